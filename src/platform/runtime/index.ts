@@ -1,0 +1,26 @@
+export * from './types'
+export { parseUrl, resolveUrl } from './url'
+export { onLoad, onShow, onHide, onUnload, onReady, onBackPress, onPageScroll, usePage, PageContext } from './context'
+export type { PageScrollEvent } from './context'
+export {
+  registerRoutes,
+  getRoute,
+  getRoutes,
+  getEntryRoute,
+  isTabRoute,
+  addInterceptor,
+  removeInterceptor,
+  getCurrentPages,
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  systemBack,
+  hideTabBar,
+  onStackChange,
+  resetRuntimeForTests,
+} from './router'
+export { getApp, launchApp, reportAppError } from './app'
+export type { AppHooks } from './app'
+export { default as PageHost } from './PageHost.vue'
