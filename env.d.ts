@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_DOMAIN_MAIN_POOL?: string
   readonly VITE_SOCKET_URL?: string
   readonly VITE_SOCKET_BACKUP_POOL?: string
+  readonly VITE_SOCKET_MAIN_DOMAINS?: string
 }

@@ -20,4 +20,8 @@ export const envConfig = {
   REQUEST_ENCODE: env.VITE_REQUEST_ENCODE !== 'false',
   DOMAIN_BUSINESS_POOL: list(env.VITE_DOMAIN_BUSINESS_POOL, []),
   DOMAIN_MAIN_POOL: list(env.VITE_DOMAIN_MAIN_POOL, []),
+  /** first websocket address, its backups, and the origins that hand out fresh ones */
+  WS_PRIMARY_URL: env.VITE_SOCKET_URL || (env.VITE_BASE_URL || DEFAULT_BASE_URL).replace(/^http/, 'ws') + '/ws',
+  WS_BACKUP_URLS: list(env.VITE_SOCKET_BACKUP_POOL, []),
+  WS_MAIN_DOMAINS: list(env.VITE_SOCKET_MAIN_DOMAINS ?? env.VITE_DOMAIN_MAIN_POOL, []),
 }
