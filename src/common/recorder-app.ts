@@ -1,0 +1,2 @@
+// The voice recorder arrives with the guard and recorder work.
+export const rc = {}

@@ -1,0 +1,2 @@
+// The real-name guard registers its navigation hooks here.
+export function installRouterInterceptor(): void {}

@@ -1,0 +1,92 @@
+import { createApp, type Component } from 'vue'
+import { createPinia } from 'pinia'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import AppRoot from './App.vue'
+import { app } from './app'
+import { buildRoutes } from './pages'
+import { launchApp, registerRoutes } from '@/platform/runtime'
+import { storage } from '@/platform/storage'
+import { installRpx } from '@/platform/system'
+import { $http } from '@/common/request'
+import { wsApi } from '@/common/wssocket'
+import { enums } from '@/common/enums'
+import { msgType } from '@/common/msgType'
+import { emo } from '@/common/emo'
+import { url } from '@/common/url'
+import { str } from '@/common/str'
+import { dict } from '@/common/dict'
+import { date } from '@/common/date'
+import { rc } from '@/common/recorder-app'
+import { permission } from '@/common/permission'
+import { badge } from '@/common/badge'
+import { installRouterInterceptor } from '@/common/routerInterceptor'
+import { methodsMixin } from '@/mixins/methods'
+import { useChatStore } from '@/store/chatStore'
+import { useFriendStore } from '@/store/friendStore'
+import { useGroupStore } from '@/store/groupStore'
+import { useConfigStore } from '@/store/configStore'
+import { useUserStore } from '@/store/userStore'
+import LayoutDefault from '@/layouts/default/layout-default-uni.vue'
+
+async function main() {
+  installRpx()
+  await storage.ready()
+  registerRoutes(buildRoutes())
+
+  const layout: Component = LayoutDefault
+  const vueApp = createApp(AppRoot, { layout })
+
+  // 1. UI kit and the store runtime
+  const pinia = createPinia()
+  vueApp.use(Vant)
+  vueApp.use(pinia)
+
+  // 2. app-wide components
+  const globals = import.meta.glob<{ default: Component }>(
+    './components/{bar-group,arrow-bar,n-arrow-bar,btn-bar,switch-bar}/*.vue',
+    { eager: true },
+  )
+  for (const [path, mod] of Object.entries(globals)) {
+    const name = path.split('/').slice(-2, -1)[0]
+    vueApp.component(name, mod.default)
+  }
+
+  // 3. app-wide properties
+  Object.assign(vueApp.config.globalProperties, {
+    $http,
+    $wsApi: wsApi,
+    $msgType: msgType,
+    $emo: emo,
+    $url: url,
+    $str: str,
+    $enums: enums,
+    $dict: dict,
+    $date: date,
+    $rc: rc,
+    $permission: permission,
+    $badge: badge,
+  })
+
+  // 4. the navigation mixin
+  vueApp.mixin(methodsMixin)
+
+  // 5. the stores become app-wide properties when the app launches
+  app.mountStore = vueApp.config.globalProperties.$mountStore = () => {
+    Object.assign(vueApp.config.globalProperties, {
+      chatStore: useChatStore(pinia),
+      friendStore: useFriendStore(pinia),
+      groupStore: useGroupStore(pinia),
+      configStore: useConfigStore(pinia),
+      userStore: useUserStore(pinia),
+    })
+  }
+
+  // 6. the real-name guard
+  installRouterInterceptor()
+
+  // 7. the default layout wraps every page (passed to the page host above); then mount and launch
+  await launchApp(vueApp, app)
+}
+
+void main()

@@ -1,0 +1,84 @@
+import { storage } from './storage'
+
+// Push service of the browser: a client id made once per device, and local notifications
+// through the Notification API.
+
+const CID_KEY = '__platform_push_cid'
+
+type ClickHandler = (payload: unknown) => void
+
+const shown = new Set<Notification>()
+let clickHandler: ClickHandler | undefined
+let autoNotification = false
+
+export function hasPush(): boolean {
+  return typeof window !== 'undefined' && 'Notification' in window
+}
+
+export function getClientId(): string {
+  let cid = storage.get<string>(CID_KEY)
+  if (!cid) {
+    cid = crypto.randomUUID().replace(/-/g, '')
+    storage.set(CID_KEY, cid)
+  }
+  return cid
+}
+
+export function getClientInfo(): { clientid: string } {
+  return { clientid: getClientId() }
+}
+
+export function setAutoNotification(on: boolean): void {
+  autoNotification = on
+}
+
+export function isAutoNotification(): boolean {
+  return autoNotification
+}
+
+export function clearNotifications(): void {
+  for (const n of shown) n.close()
+  shown.clear()
+}
+
+export function onNotificationClick(fn: ClickHandler): void {
+  clickHandler = fn
+}
+
+export interface LocalNotificationOptions {
+  title?: string
+  /** replace the notification shown before */
+  cover?: boolean
+  sound?: 'system' | 'none'
+}
+
+/** Shows a local notification; resolves false when the browser does not allow it. */
+export async function createLocalNotification(
+  content: string,
+  payload: unknown,
+  opts: LocalNotificationOptions = {},
+): Promise<boolean> {
+  if (!hasPush()) return false
+  try {
+    if (Notification.permission === 'default') await Notification.requestPermission()
+    if (Notification.permission !== 'granted') return false
+    if (opts.cover) clearNotifications()
+    const n = new Notification(opts.title ?? '', {
+      body: content,
+      data: payload,
+      tag: opts.cover ? 'app-message' : undefined,
+      silent: opts.sound === 'none',
+    })
+    shown.add(n)
+    n.onclose = () => shown.delete(n)
+    n.onclick = () => {
+      window.focus()
+      n.close()
+      clickHandler?.(payload)
+    }
+    return true
+  } catch (err) {
+    console.error('[push] notification failed', err)
+    return false
+  }
+}
