@@ -49,7 +49,7 @@ describe('uploadFile', () => {
 
   it('uses the given field name and answers other statuses without rejecting', async () => {
     const named = await uploadFile({ url: base + '/up', file: new Blob(['x']), name: 'voice' })
-    expect(named.data).toContain('name="voice"; filename="file"')
+    expect(JSON.parse(named.data).body).toContain('name="voice"; filename="file"')
     const res = await uploadFile({ url: base + '/fail', file: new Blob(['x']) })
     expect(res).toEqual({ statusCode: 500, data: 'broken' })
   })
