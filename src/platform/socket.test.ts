@@ -1,0 +1,119 @@
+// @vitest-environment node
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket, { WebSocketServer } from 'ws'
+import { connectSocket, setWebSocketImpl, type SocketTask } from './socket'
+
+let wss: WebSocketServer
+let url = ''
+const serverCloses: Array<{ code: number; reason: string }> = []
+
+beforeAll(async () => {
+  setWebSocketImpl(WebSocket)
+  wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
+  await new Promise<void>((r) => wss.once('listening', () => r()))
+  url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`
+  wss.on('connection', (peer, req) => {
+    peer.on('close', (code, reason) => serverCloses.push({ code, reason: reason.toString() }))
+    peer.on('message', (data) => {
+      const text = data.toString()
+      if (text === 'binary') peer.send(Buffer.from('二进制'), { binary: true })
+      else if (text === 'kick') peer.close(4001, 'bye')
+      else peer.send('echo:' + text + ':' + req.url)
+    })
+  })
+})
+
+afterEach(() => {
+  serverCloses.length = 0
+})
+
+afterAll(() => new Promise<void>((r) => wss.close(() => r())))
+
+function opened(task: SocketTask): Promise<void> {
+  return new Promise((resolve) => task.onOpen(resolve))
+}
+function nextMessage(task: SocketTask): Promise<string> {
+  return new Promise((resolve) => task.onMessage((ev) => resolve(ev.data)))
+}
+function closed(task: SocketTask): Promise<{ code: number; reason: string }> {
+  return new Promise((resolve) => task.onClose(resolve))
+}
+const waitFor = async (cond: () => boolean) => {
+  for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
+}
+
+describe('connectSocket', () => {
+  it('opens, sends text and delivers text and binary frames as strings', async () => {
+    const task = connectSocket({ url: url + '/ws?user=7' })
+    expect(task.readyState).toBe(0)
+    task.send('too early') // dropped, never throws
+    await opened(task)
+    expect(task.readyState).toBe(1)
+    task.send('hi')
+    expect(await nextMessage(task)).toBe('echo:hi:/ws?user=7')
+    task.send('binary')
+    expect(await nextMessage(task)).toBe('二进制')
+    const done = closed(task)
+    task.close({ code: 3099, reason: 'app' })
+    expect(await done).toMatchObject({ code: 3099 })
+    await waitFor(() => serverCloses.length > 0)
+    expect(serverCloses[0]).toEqual({ code: 3099, reason: 'app' })
+    expect(task.readyState).toBe(3)
+    task.close({ code: 3099 }) // closing twice is harmless
+  })
+
+  it.each([
+    [1000, 1000],
+    [4999, 4999],
+    [1006, 1005],
+    [2999, 1005],
+    [undefined, 1005],
+  ])('close code %s reaches the server as %s', async (code, seen) => {
+    const task = connectSocket({ url })
+    await opened(task)
+    const done = closed(task)
+    task.close({ code })
+    await done
+    await waitFor(() => serverCloses.length > 0)
+    expect(serverCloses[0].code).toBe(seen)
+  })
+
+  it('reports a close by the server with its code and reason', async () => {
+    const task = connectSocket({ url })
+    await opened(task)
+    const done = closed(task)
+    task.send('kick')
+    expect(await done).toEqual({ code: 4001, reason: 'bye' })
+  })
+
+  it('reports an error and then a close when nothing listens', async () => {
+    const events: string[] = []
+    const task = connectSocket({ url: 'ws://127.0.0.1:1' })
+    task.onError(() => events.push('error'))
+    const done = closed(task)
+    task.onClose(() => events.push('close'))
+    const ev = await done
+    expect(ev.code).toBe(1006)
+    expect(events).toEqual(['error', 'close'])
+  })
+
+  it.each(['http://127.0.0.1/ws', 'not a url', 'ws//missing-colon'])('throws at once for %s', (bad) => {
+    expect(() => connectSocket({ url: bad })).toThrow(/connectSocket:fail/)
+  })
+
+  it('throws when the constructor throws', () => {
+    setWebSocketImpl(
+      class {
+        constructor() {
+          throw new SyntaxError('bad')
+        }
+      },
+    )
+    try {
+      expect(() => connectSocket({ url })).toThrow('connectSocket:fail bad')
+    } finally {
+      setWebSocketImpl(WebSocket)
+    }
+  })
+})
