@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+
+type StorageModule = typeof import('./storage')
+
+// A fresh module over the current fake database: what a page reload does.
+async function boot(): Promise<StorageModule['storage']> {
+  vi.resetModules()
+  const { storage } = await import('./storage')
+  await storage.ready()
+  return storage
+}
+
+async function reload(s: StorageModule['storage']): Promise<StorageModule['storage']> {
+  await s.flush()
+  return boot()
+}
+
+const nextTurn = () => new Promise((r) => setTimeout(r, 0))
+
+function countWriteTransactions() {
+  const original = IDBDatabase.prototype.transaction
+  const spy = vi.spyOn(IDBDatabase.prototype, 'transaction')
+  let count = 0
+  spy.mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+    if (args[1] === 'readwrite') count++
+    return original.apply(this, args)
+  })
+  return () => count
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory()
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('storage round trips', () => {
+  const values: [string, unknown][] = [
+    ['zero', 0],
+    ['number', -12.5],
+    ['empty text', ''],
+    ['text', '你好 "quoted" \n line'],
+    ['numeric text', '42'],
+    ['object', { a: 1, b: [1, 'x', null], c: { d: true } }],
+    ['array', [3, 2, 1]],
+    ['null', null],
+    ['true', true],
+    ['false', false],
+  ]
+
+  it.each(values)('%s keeps its value and type across a reload', async (_name, value) => {
+    let s = await boot()
+    s.set('k', value)
+    expect(s.get('k')).toEqual(value)
+    s = await reload(s)
+    expect(s.get('k')).toStrictEqual(value)
+    expect(s.has('k')).toBe(true)
+  })
+
+  it('removal, undefined and clear survive a reload', async () => {
+    let s = await boot()
+    s.set('a', 1)
+    s.set('b', 2)
+    s.set('c', 3)
+    s = await reload(s)
+    s.remove('a')
+    s.set('b', undefined)
+    s = await reload(s)
+    expect(s.keys()).toEqual(['c'])
+    expect(s.get('a')).toBeUndefined()
+    s.clear()
+    s.set('d', 'after clear')
+    s = await reload(s)
+    expect(s.keys()).toEqual(['d'])
+  })
+
+  it('stores a snapshot: later mutations and reads do not change it', async () => {
+    const s = await boot()
+    const obj = { list: [1] }
+    s.set('o', obj)
+    obj.list.push(2)
+    const read = s.get<{ list: number[] }>('o')!
+    read.list.push(3)
+    expect(s.get('o')).toEqual({ list: [1] })
+  })
+
+  it('getAsync waits for the load', async () => {
+    let s = await boot()
+    await s.setAsync('k', { v: 1 })
+    vi.resetModules()
+    s = (await import('./storage')).storage
+    expect(await s.getAsync('k')).toEqual({ v: 1 })
+  })
+
+  it('writes made before the load finishes are not overwritten by stored values', async () => {
+    let s = await boot()
+    s.set('kept', 'old')
+    s.set('gone', 'old')
+    await s.flush()
+    vi.resetModules()
+    s = (await import('./storage')).storage
+    s.set('kept', 'new')
+    s.remove('gone')
+    await s.ready()
+    expect(s.get('kept')).toBe('new')
+    expect(s.has('gone')).toBe(false)
+    s = await reload(s)
+    expect(s.get('kept')).toBe('new')
+    expect(s.has('gone')).toBe(false)
+  })
+})
+
+describe('write order and batching', () => {
+  it('one turn of writes is one transaction and the last write of a key wins', async () => {
+    let s = await boot()
+    const transactions = countWriteTransactions()
+    s.set('a', 1)
+    s.set('b', 2)
+    s.remove('a')
+    s.set('a', 3)
+    await s.flush()
+    expect(transactions()).toBe(1)
+    expect(s.stats.writes).toBe(2)
+    s = await reload(s)
+    expect(s.get('a')).toBe(3)
+    expect(s.get('b')).toBe(2)
+  })
+
+  it('writes of separate turns commit in call order', async () => {
+    let s = await boot()
+    const transactions = countWriteTransactions()
+    s.set('a', 1)
+    await Promise.resolve()
+    s.set('b', 2)
+    await nextTurn()
+    s.remove('a')
+    await nextTurn()
+    s.set('a', 'again')
+    s.remove('b')
+    s = await reload(s)
+    expect(transactions()).toBe(4)
+    expect(s.get('a')).toBe('again')
+    expect(s.has('b')).toBe(false)
+  })
+
+  it('a removal in a later turn is not undone by an earlier set still committing', async () => {
+    let s = await boot()
+    s.set('a', 1)
+    await Promise.resolve()
+    s.remove('a')
+    s = await reload(s)
+    expect(s.has('a')).toBe(false)
+  })
+
+  it('counts written keys and JSON text length', async () => {
+    const s = await boot()
+    s.set('a', 'xy') // "xy" with quotes: 4
+    s.set('b', { n: 1 }) // {"n":1}: 7
+    s.remove('c')
+    await s.flush()
+    expect(s.stats).toEqual({ writes: 3, bytesWritten: 11, failures: 0 })
+  })
+
+  it('page hide commits pending writes at once', async () => {
+    const s = await boot()
+    const transactions = countWriteTransactions()
+    s.set('a', 1)
+    expect(transactions()).toBe(0)
+    window.dispatchEvent(new Event('pagehide'))
+    expect(transactions()).toBe(1)
+    await s.flush()
+  })
+})
+
+describe('failed writes', () => {
+  function failPut(error: unknown) {
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw error
+    })
+  }
+
+  // What a browser does when the quota is exceeded: the transaction aborts later with an error.
+  function abortTransactions(error: DOMException) {
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(() => {
+      const tx = {
+        error,
+        oncomplete: null as null | (() => void),
+        onabort: null as null | (() => void),
+        objectStore: () => ({ put() {}, delete() {}, clear() {} }),
+        abort() {},
+      }
+      setTimeout(() => tx.onabort?.(), 0)
+      return tx as unknown as IDBTransaction
+    })
+  }
+
+  it.each([
+    ['a request that throws', () => failPut(new DOMException('bad', 'DataError'))],
+    ['a transaction that aborts (quota)', () => abortTransactions(new DOMException('full', 'QuotaExceededError'))],
+  ])('%s is logged, counted, reported and the value stays readable', async (_name, breakIt) => {
+    let s = await boot()
+    s.set('k', 'stored')
+    await s.flush()
+    const errors: [unknown, string[]][] = []
+    s.onError((err, keys) => errors.push([err, keys]))
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
+    breakIt()
+
+    s.set('k', 'newer')
+    s.set('other', 1)
+    await expect(s.setAsync('k', 'newest')).rejects.toBeInstanceOf(DOMException)
+
+    expect(s.get('k')).toBe('newest')
+    expect(s.stats.failures).toBe(1)
+    expect(errors).toHaveLength(1)
+    expect(errors[0][1]).toEqual(['other', 'k'])
+    expect(consoleError).toHaveBeenCalled()
+
+    vi.mocked(consoleError).mockRestore()
+    vi.restoreAllMocks()
+    s = await reload(s)
+    expect(s.get('k')).toBe('stored')
+  })
+
+  it('flush rejects when a pending write failed; later writes work again', async () => {
+    const s = await boot()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    failPut(new DOMException('bad', 'DataError'))
+    s.set('k', 1)
+    await expect(s.flush()).rejects.toBeInstanceOf(DOMException)
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore()
+    await expect(s.setAsync('k', 2)).resolves.toBeUndefined()
+  })
+
+  it('a value JSON cannot hold is refused without touching the stored one', async () => {
+    const s = await boot()
+    s.set('k', 1)
+    const cyclic: Record<string, unknown> = {}
+    cyclic.self = cyclic
+    expect(() => s.set('k', cyclic)).toThrow(TypeError)
+    await expect(s.setAsync('k', 10n)).rejects.toBeInstanceOf(TypeError)
+    expect(s.get('k')).toBe(1)
+  })
+
+  it('without IndexedDB: ready resolves, values live in memory, async writes reject', async () => {
+    globalThis.indexedDB = undefined as unknown as IDBFactory
+    vi.resetModules()
+    const { storage: s } = await import('./storage')
+    const errors: unknown[] = []
+    s.onError((err) => errors.push(err))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(s.ready()).resolves.toBeUndefined()
+    expect(errors).toHaveLength(1)
+    s.set('k', { a: 1 })
+    expect(s.get('k')).toEqual({ a: 1 })
+    await expect(s.setAsync('j', 2)).rejects.toThrow(/IndexedDB/)
+    expect(s.get('j')).toBe(2)
+    expect(s.stats.failures).toBe(1)
+  })
+})
+
+describe('_resetForTests', () => {
+  it('empties memory, the database and the counters', async () => {
+    let s = await boot()
+    s.set('a', 1)
+    await s.flush()
+    s._resetForTests()
+    expect(s.keys()).toEqual([])
+    expect(s.stats.writes).toBe(0)
+    s = await reload(s)
+    expect(s.keys()).toEqual([])
+  })
+})

@@ -1,0 +1,325 @@
+// Key-value storage: an in-memory map of JSON texts, persisted to IndexedDB.
+//
+// Reads and sync writes work on the map only. Every write of one event-loop turn is
+// collected into a batch (last write of a key wins, order of last writes kept) and the
+// batch goes to IndexedDB as one readwrite transaction. Transactions on one store run in
+// creation order, so batches commit in call order.
+
+export interface StorageStats {
+  writes: number
+  bytesWritten: number
+  failures: number
+}
+
+type ErrorListener = (err: unknown, keys: string[]) => void
+
+interface Batch {
+  clear: boolean
+  /** key → JSON text, or null for a removal */
+  ops: Map<string, string | null>
+  done: Promise<void>
+  settle: (err?: unknown) => void
+  settled: boolean
+  retried: boolean
+}
+
+const DB_NAME = 'app-storage'
+const STORE = 'kv'
+
+const mem = new Map<string, string>()
+const stats: StorageStats = { writes: 0, bytesWritten: 0, failures: 0 }
+const errorListeners = new Set<ErrorListener>()
+
+let batch: Batch | null = null
+const inflight = new Set<Promise<void>>()
+
+let db: IDBDatabase | null = null
+let opening: Promise<IDBDatabase> | null = null
+/** batches that wait for the database to open, in call order */
+const waiting: Batch[] = []
+
+let readyPromise: Promise<void> | null = null
+let loaded = false
+/** keys written before the load finished: the loaded value must not overwrite them */
+const touched = new Set<string>()
+let clearedBeforeLoad = false
+
+function report(err: unknown, keys: string[]): void {
+  console.error('[storage] write failed', keys, err)
+  for (const fn of errorListeners) {
+    try {
+      fn(err, keys)
+    } catch (e) {
+      console.error('[storage] onError listener failed', e)
+    }
+  }
+}
+
+function openDb(): Promise<IDBDatabase> {
+  if (db) return Promise.resolve(db)
+  if (opening) return opening
+  const p = new Promise<IDBDatabase>((resolve, reject) => {
+    const factory: IDBFactory | undefined = globalThis.indexedDB
+    if (!factory) throw new Error('IndexedDB is not available')
+    const req = factory.open(DB_NAME, 1)
+    req.onupgradeneeded = () => {
+      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
+    }
+    req.onsuccess = () => {
+      const d = req.result
+      const drop = () => {
+        if (db === d) db = null
+      }
+      d.onversionchange = () => {
+        d.close()
+        drop()
+      }
+      d.onclose = drop
+      db = d
+      resolve(d)
+    }
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
+  })
+  opening = p
+  p.then(
+    () => { if (opening === p) opening = null },
+    () => { if (opening === p) opening = null },
+  )
+  return p
+}
+
+function newBatch(): Batch {
+  let resolve!: () => void
+  let reject!: (e: unknown) => void
+  const done = new Promise<void>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  // Sync writers never look at the promise; their failures are reported through onError.
+  done.catch(() => {})
+  const b: Batch = {
+    clear: false,
+    ops: new Map(),
+    done,
+    settled: false,
+    retried: false,
+    settle(err?: unknown) {
+      if (b.settled) return
+      b.settled = true
+      inflight.delete(done)
+      if (err === undefined) {
+        stats.writes += b.ops.size
+        for (const text of b.ops.values()) if (text !== null) stats.bytesWritten += text.length
+        resolve()
+      } else {
+        stats.failures++
+        report(err, [...b.ops.keys()])
+        reject(err)
+      }
+    },
+  }
+  return b
+}
+
+function current(): Batch {
+  if (!batch) {
+    batch = newBatch()
+    queueMicrotask(sendCurrent)
+  }
+  return batch
+}
+
+function sendCurrent(): void {
+  const b = batch
+  if (!b) return
+  batch = null
+  inflight.add(b.done)
+  send(b)
+}
+
+function send(b: Batch): void {
+  if (db && waiting.length === 0) {
+    commit(db, b)
+    return
+  }
+  waiting.push(b)
+  if (waiting.length > 1) return
+  openDb().then(
+    (d) => {
+      for (const w of waiting.splice(0)) commit(d, w)
+    },
+    (err) => {
+      for (const w of waiting.splice(0)) w.settle(err)
+    },
+  )
+}
+
+function commit(d: IDBDatabase, b: Batch): void {
+  let tx: IDBTransaction
+  try {
+    tx = d.transaction(STORE, 'readwrite')
+  } catch (err) {
+    // The connection went away under us: open it again once.
+    if (!b.retried && (err as DOMException)?.name === 'InvalidStateError') {
+      b.retried = true
+      if (db === d) db = null
+      send(b)
+    } else {
+      b.settle(err)
+    }
+    return
+  }
+  tx.oncomplete = () => b.settle()
+  tx.onabort = () => b.settle(tx.error ?? new Error('IndexedDB transaction aborted'))
+  try {
+    const os = tx.objectStore(STORE)
+    if (b.clear) os.clear()
+    for (const [key, text] of b.ops) {
+      if (text === null) os.delete(key)
+      else os.put(text, key)
+    }
+  } catch (err) {
+    b.settle(err)
+    try {
+      tx.abort()
+    } catch {
+      // already finished
+    }
+  }
+}
+
+function queue(key: string, text: string | null): Batch {
+  if (!loaded) touched.add(key)
+  const b = current()
+  b.ops.delete(key)
+  b.ops.set(key, text)
+  return b
+}
+
+async function load(): Promise<void> {
+  try {
+    const d = await openDb()
+    const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+      const tx = d.transaction(STORE, 'readonly')
+      const os = tx.objectStore(STORE)
+      const kr = os.getAllKeys()
+      const vr = os.getAll()
+      tx.oncomplete = () => resolve([kr.result, vr.result])
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'))
+    })
+    if (!clearedBeforeLoad) {
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i]
+        const text = values[i]
+        if (typeof key === 'string' && typeof text === 'string' && !touched.has(key)) mem.set(key, text)
+      }
+    }
+  } catch (err) {
+    console.error('[storage] load failed, keeping values in memory only', err)
+    for (const fn of errorListeners) {
+      try {
+        fn(err, [])
+      } catch (e) {
+        console.error('[storage] onError listener failed', e)
+      }
+    }
+  } finally {
+    loaded = true
+    touched.clear()
+    clearedBeforeLoad = false
+  }
+}
+
+function get<T = unknown>(key: string): T | undefined {
+  const text = mem.get(key)
+  return text === undefined ? undefined : (JSON.parse(text) as T)
+}
+
+function remove(key: string): void {
+  mem.delete(key)
+  queue(key, null)
+}
+
+function set(key: string, value: unknown): void {
+  const text = value === undefined ? undefined : JSON.stringify(value)
+  if (text === undefined) {
+    remove(key)
+    return
+  }
+  mem.set(key, text)
+  queue(key, text)
+}
+
+function clear(): void {
+  mem.clear()
+  if (!loaded) clearedBeforeLoad = true
+  const b = current()
+  b.ops.clear()
+  b.clear = true
+}
+
+async function flush(): Promise<void> {
+  const own = batch ? [batch.done] : []
+  sendCurrent()
+  const results = await Promise.allSettled([...own, ...inflight])
+  for (const r of results) if (r.status === 'rejected') throw r.reason
+}
+
+export const storage = {
+  ready(): Promise<void> {
+    if (!readyPromise) readyPromise = load()
+    return readyPromise
+  },
+  get,
+  set,
+  remove,
+  has(key: string): boolean {
+    return mem.has(key)
+  },
+  keys(): string[] {
+    return [...mem.keys()]
+  },
+  clear,
+  async getAsync<T = unknown>(key: string): Promise<T | undefined> {
+    await storage.ready()
+    return get<T>(key)
+  },
+  setAsync(key: string, value: unknown): Promise<void> {
+    try {
+      set(key, value)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+    return current().done
+  },
+  removeAsync(key: string): Promise<void> {
+    remove(key)
+    return current().done
+  },
+  flush,
+  onError(fn: ErrorListener): () => void {
+    errorListeners.add(fn)
+    return () => {
+      errorListeners.delete(fn)
+    }
+  },
+  stats,
+  /** Empties memory and the database and zeroes the counters. */
+  _resetForTests(): void {
+    clear()
+    stats.writes = 0
+    stats.bytesWritten = 0
+    stats.failures = 0
+  },
+}
+
+// Commit what is pending when the page goes away.
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  const onHide = () => {
+    flush().catch(() => {})
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') onHide()
+  })
+  window.addEventListener('pagehide', onHide)
+}
