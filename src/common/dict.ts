@@ -1,0 +1,2 @@
+// Dictionary service; nothing reads it yet.
+export const dict: Record<string, unknown> = {}
