@@ -1,0 +1,65 @@
+import type { CSSProperties } from 'vue'
+import { navigateBack, switchTab } from '@/platform/runtime'
+import { rpx } from '@/platform/system'
+
+export const HOME_TAB = '/pages/mine/mine'
+
+const PICTURE = /\.(png|jpe?g|gif|svg)/i
+
+/** True when an icon text names a picture file rather than a glyph. */
+export function isPicturePath(icon: string | undefined | null): boolean {
+  return !!icon && PICTURE.test(icon)
+}
+
+export type BarBackground = 'none' | 'gradient' | 'picture' | 'color'
+
+export function barBackgroundKind(bg: string | undefined | null): BarBackground {
+  if (!bg) return 'none'
+  if (bg.includes('gradient')) return 'gradient'
+  if (bg.includes('/') || (bg.includes('data:') && bg.includes('base64'))) return 'picture'
+  return 'color'
+}
+
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+|\d\.\d+e\+\d+)$/
+
+/** A length as px: numbers and number texts as they are, "Nrpx"/"Nupx" converted, else the leading whole number. */
+export function toPx(value: string | number | undefined | null): number {
+  if (typeof value === 'number') return value
+  const text = String(value ?? '').trim()
+  if (NUMBER_TEXT.test(text)) return Number(text)
+  const lead = /^[+-]?\d+/.exec(text)
+  if (!lead) return 0
+  const n = Number(lead[0])
+  return /[ru]px$/.test(text) ? rpx(n) : n
+}
+
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+
+/** A length for an inline style: bare numbers are px, rpx follows the window width. */
+export function cssLength(value: string | number | undefined | null): string {
+  if (value == null || value === '') return ''
+  if (typeof value === 'number' || NUMBER_TEXT.test(String(value).trim())) return `${Number(value)}px`
+  return rpxToCalc(String(value))
+}
+
+function rpxToCalc(text: string): string {
+  return text.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx, 0.5px))`)
+}
+
+/** Converts rpx lengths inside a style map or style text given by a caller. */
+export function inlineStyle(style: CSSProperties | string | undefined | null): CSSProperties | string {
+  if (!style) return {}
+  if (typeof style === 'string') return rpxToCalc(style)
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(style)) out[k] = typeof v === 'string' ? rpxToCalc(v) : v
+  return out as CSSProperties
+}
+
+/** Back one page; with nothing below, the home tab. */
+export async function backOrHome(): Promise<void> {
+  try {
+    await navigateBack({ delta: 1 })
+  } catch {
+    await switchTab({ url: HOME_TAB }).catch(() => undefined)
+  }
+}

@@ -1,0 +1,37 @@
+// Unread count shown on the messages tab.
+
+export interface BadgeChat {
+  type: string
+  targetId: number | string
+  unreadCount?: number
+  isDnd?: boolean
+}
+
+/**
+ * Sum of unread counts over chats that are not muted and are a friend's private chat,
+ * the system chat, or a group the user is still in.
+ */
+export function countUnread(
+  chats: readonly BadgeChat[] | null | undefined,
+  isFriend: (id: BadgeChat['targetId']) => boolean,
+  isGroup: (id: BadgeChat['targetId']) => boolean,
+): number {
+  let sum = 0
+  for (const chat of chats ?? []) {
+    if (!chat || chat.isDnd) continue
+    const counts =
+      (chat.type === 'PRIVATE' && isFriend(chat.targetId)) ||
+      chat.type === 'SYSTEM' ||
+      (chat.type === 'GROUP' && isGroup(chat.targetId))
+    if (!counts) continue
+    const n = Number(chat.unreadCount)
+    if (Number.isFinite(n) && n > 0) sum += n
+  }
+  return sum
+}
+
+/** "" hides the badge; above 99 shows "99+". */
+export function badgeText(count: number): string {
+  if (!(count > 0)) return ''
+  return count > 99 ? '99+' : String(count)
+}
