@@ -128,7 +128,7 @@ export class HttpClient {
       const errMsg = err instanceof TransportError ? err.errMsg : 'request:fail Network Error'
       outcome = Promise.reject<HttpError>({ errMsg, config: c })
     }
-    for (const [onOk, onErr] of this.responseFns) outcome = outcome.then(onOk, onErr)
+    for (const [onOk, onErr] of this.responseFns) outcome = outcome.then(onOk as (v: unknown) => unknown, onErr)
     return outcome as Promise<T>
   }
 

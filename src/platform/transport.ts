@@ -5,7 +5,10 @@ export const TIMEOUT_MSG = 'request:fail timeout'
 export const NETWORK_MSG = 'request:fail Network Error'
 
 export class TransportError extends Error {
-  constructor(readonly errMsg: string, readonly cause?: unknown) {
+  constructor(
+    readonly errMsg: string,
+    override readonly cause?: unknown,
+  ) {
     super(errMsg)
   }
 }
