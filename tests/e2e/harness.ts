@@ -1,8 +1,7 @@
 import { after, test, type TestContext } from 'node:test'
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp, ROOT, startDevServer, startStaticServer } from './servers'
 
@@ -36,18 +35,23 @@ function setup(): Promise<Env> {
   return envPromise
 }
 
-/** CHROMIUM_PATH, else chromium on PATH; the harness never downloads a browser. */
+/** CHROMIUM_PATH, else chromium on PATH (as `which chromium`); the harness never downloads a browser. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`)
     return fromEnv
   }
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('chromium not found: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH')
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const file = join(dir, 'chromium')
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // not in this directory
+    }
   }
+  throw new Error('chromium not found: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH')
 }
 
 let browserPromise: Promise<Browser> | undefined
