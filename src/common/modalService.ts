@@ -1,5 +1,7 @@
-// One app-wide dialog at a time, drawn by the modal-service-host component.
+// One app-wide dialog at a time, drawn by the modal-service-host component above every page.
 import { reactive } from 'vue'
+import { mountOverlay, type OverlayHandle } from '@/platform/overlay'
+import ModalServiceHost from '@/components/modal-service-host/modal-service-host.vue'
 
 export const modalDefaults = {
   confirmText: '确定',
@@ -48,8 +50,25 @@ function run(fn: (() => void) | undefined): void {
   }
 }
 
+let host: OverlayHandle | null = null
+
+/** The host is mounted once, on the first dialog. */
+function ensureHost(): void {
+  if (host) return
+  try {
+    host = mountOverlay(
+      ModalServiceHost,
+      { state: modalState, onConfirm: () => modalService.confirm(), onCancel: () => modalService.cancel() },
+      'modal-service',
+    )
+  } catch (err) {
+    console.error('[modalService] cannot draw the dialog', err)
+  }
+}
+
 export const modalService = {
   open(options: ModalOptions = {}): void {
+    ensureHost()
     const given = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined))
     modalState.options = { ...modalDefaults, ...given }
     modalState.seq++
