@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http'
 import { seed } from './seed'
 import { findUser, issueToken, type ConfigItem, type LoginToken, type State } from './state'
 import type { SocketHub } from './socket'
-import { ApiError } from './router'
+import { ApiError, type Router } from './router'
 
 /** Makes the next answers to a path fail. */
 export interface FailRule {
@@ -91,6 +91,7 @@ export class Hooks {
   constructor(
     private state: State,
     private sockets: SocketHub,
+    private router?: Router,
   ) {}
 
   /** Seed data again; rules, logs and socket records are cleared. Tokens are forgotten. */
@@ -102,6 +103,7 @@ export class Hooks {
     this.delays = []
     this.log = []
     this.sockets.reset()
+    this.router?.runResets()
   }
 
   fail(input: Record<string, unknown>): FailRule {

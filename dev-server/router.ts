@@ -47,9 +47,36 @@ export interface Match {
   options: RouteOptions
 }
 
+/** An answer that is not an envelope (files served back): written as it is. */
+export class RawAnswer {
+  constructor(
+    public body: Buffer,
+    public headers: Record<string, string> = {},
+    public status = 200,
+  ) {}
+}
+
+/** A test hook added by a route module: plain JSON body in, the envelope's data out. */
+export type TestHookHandler = (body: Record<string, unknown>, query: URLSearchParams) => unknown
+
 /** method + path → handler; path segments starting with ":" are parameters. */
 export class Router {
   private routes: Route[] = []
+  private resetters: Array<() => void> = []
+
+  /** Run on every test reset, after the seed data is back: for state a route module keeps itself. */
+  onReset(fn: () => void): void {
+    this.resetters.push(fn)
+  }
+  runResets(): void {
+    for (const fn of this.resetters) fn()
+  }
+  /** "/__test/" hooks of route modules, by "METHOD name" */
+  readonly testHooks = new Map<string, TestHookHandler>()
+
+  testHook(method: string, name: string, fn: TestHookHandler): void {
+    this.testHooks.set(`${method.toUpperCase()} ${name}`, fn)
+  }
 
   add(method: string, path: string, handler: Handler, options: RouteOptions = {}): void {
     this.routes.push({ method: method.toUpperCase(), parts: split(path), handler, options })

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { aesDecodeRaw, aesEncode } from './cipher'
 import { HOLD_MS, Hooks, testHook } from './hooks'
-import { ApiError, makeUserGetter, Router, type Ctx } from './router'
+import { ApiError, makeUserGetter, RawAnswer, Router, type Ctx } from './router'
 import { seed } from './seed'
 import { SocketHub } from './socket'
 import type { State } from './state'
@@ -106,8 +106,8 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
   }
   aesEncode('', state.aesKey) // rejects a bad key at start
   const sockets = new SocketHub(state)
-  const hooks = new Hooks(state, sockets)
   const router = new Router()
+  const hooks = new Hooks(state, sockets, router)
   await loadRoutes(router, state)
   const log = options.log ?? (() => {})
 
@@ -180,7 +180,9 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
       try {
         const parsed: unknown = raw.length ? JSON.parse(raw.toString('utf8')) : {}
         if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>
-        const data = testHook(hooks, method, path.slice('/__test/'.length), url.searchParams, body, sockets)
+        const name = path.slice('/__test/'.length)
+        const extra = router.testHooks.get(`${method} ${name}`)
+        const data = extra ? extra(body, url.searchParams) : testHook(hooks, method, name, url.searchParams, body, sockets)
         send(res, 200, envelope(200, 'success', data ?? null), false)
         return done(200, 200)
       } catch (e) {
@@ -259,6 +261,11 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
     let answer: Envelope
     try {
       const data = await match.handler(ctx)
+      if (data instanceof RawAnswer) {
+        res.writeHead(data.status, data.headers)
+        res.end(data.body)
+        return done(data.status)
+      }
       answer = envelope(200, 'success', data ?? null)
     } catch (e) {
       if (e instanceof ApiError) answer = envelope(e.code, e.message, e.data)
