@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { existsSync, readdirSync } from 'node:fs'
+import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
 import { rpxPostcss } from './scripts/rpx-postcss'
 
 // Multi-entry build: the app itself plus the static web pages under hybrid/html.
@@ -17,9 +18,39 @@ if (process.env.E2E_FIXTURES === '1' && existsSync(fixtures)) {
   }
 }
 
+const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
+const MIME: Record<string, string> = {
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif',
+  '.webp': 'image/webp', '.mp3': 'audio/mpeg', '.mp4': 'video/mp4', '.json': 'application/json', '.js': 'text/javascript',
+}
+
+/** Serves static/ at "/static/" and copies it into the build beside the pages. */
+function staticDir(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'app-static',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
+        const file = join(STATIC_DIR, rel)
+        if (!file.startsWith(STATIC_DIR + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', MIME[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      if (existsSync(STATIC_DIR)) cpSync(STATIC_DIR, join(outDir, 'static'), { recursive: true })
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue() as Plugin],
+  publicDir: false,
+  plugins: [vue() as Plugin, staticDir()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -18,7 +18,9 @@ export function hasPush(): boolean {
 export function getClientId(): string {
   let cid = storage.get<string>(CID_KEY)
   if (!cid) {
-    cid = crypto.randomUUID().replace(/-/g, '')
+    const bytes = new Uint8Array(16)
+    crypto.getRandomValues(bytes)
+    cid = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
     storage.set(CID_KEY, cid)
   }
   return cid
