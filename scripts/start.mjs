@@ -64,7 +64,13 @@ try {
   const vite = startChild(
     'vite',
     ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', process.env.VITE_PORT ?? '5173'],
-    { VITE_BASE_URL: origin, VITE_DOMAIN_MAIN_POOL: origin },
+    {
+      VITE_BASE_URL: origin,
+      VITE_DOMAIN_MAIN_POOL: origin,
+      // the app's cipher settings follow the dev-server's
+      ...(process.env.AES_KEY ? { VITE_AES_KEY: process.env.AES_KEY } : {}),
+      ...(process.env.REQUEST_ENCODE ? { VITE_REQUEST_ENCODE: process.env.REQUEST_ENCODE } : {}),
+    },
     /Local:\s+(http:\/\/\S+)/,
   )
   children.push(vite.child)
