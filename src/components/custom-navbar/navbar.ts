@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'vue'
 import { navigateBack, switchTab } from '@/platform/runtime'
-import { rpx } from '@/platform/system'
+import { getPx } from '@/mixins/methods'
 
 export const HOME_TAB = '/pages/mine/mine'
 
@@ -22,15 +22,10 @@ export function barBackgroundKind(bg: string | undefined | null): BarBackground 
 
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+|\d\.\d+e\+\d+)$/
 
-/** A length as px: numbers and number texts as they are, "Nrpx"/"Nupx" converted, else the leading whole number. */
+/** A length as px by the navigation mixin's rule; 0 when it has no number. */
 export function toPx(value: string | number | undefined | null): number {
-  if (typeof value === 'number') return value
-  const text = String(value ?? '').trim()
-  if (NUMBER_TEXT.test(text)) return Number(text)
-  const lead = /^[+-]?\d+/.exec(text)
-  if (!lead) return 0
-  const n = Number(lead[0])
-  return /[ru]px$/.test(text) ? rpx(n) : n
+  const px = Number(getPx(value ?? ''))
+  return Number.isFinite(px) ? px : 0
 }
 
 const RPX = /(-?\d*\.?\d+)rpx\b/g
