@@ -10,7 +10,8 @@ import { SocketHub } from './socket'
 import type { State } from './state'
 
 /** Default key of the body cipher; the app's build uses the same one unless both are overridden. */
-export const DEFAULT_AES_KEY = 'Nv8dKx2mQ7pL4sW9'
+export { DEFAULT_AES_KEY } from '../src/common/envConfig'
+import { DEFAULT_AES_KEY } from '../src/common/envConfig'
 
 export interface ServerOptions {
   /** loopback ports to listen on, 0 = a free port; default one free port */
@@ -204,7 +205,9 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
 
     let body: unknown
     let bodyError: string | undefined
-    if (method === 'POST' || method === 'PUT') {
+    // multipart uploads are read by their routes from the raw body
+    const multipart = /^multipart\//i.test(String(req.headers['content-type'] ?? ''))
+    if ((method === 'POST' || method === 'PUT') && !multipart) {
       try {
         body = decodeBody(raw.toString('utf8'), state.aesKey)
       } catch (e) {

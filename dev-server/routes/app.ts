@@ -30,6 +30,7 @@ function compareVersions(a: string, b: string): number {
 }
 
 export function register(router: Router, state: State): void {
+  router.onReset(() => records.delete(state))
   router.post('/user/reportCid', (ctx) => {
     const cid = ctx.query.get('cid') ?? ''
     appRecords(state).cids.set(ctx.user().id, cid)

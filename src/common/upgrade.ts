@@ -1,7 +1,7 @@
 import { storage } from '@/platform/storage'
 import { getAppProperty, getSystemInfoSync, openURL, restartApp } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/prompts'
-import { createDownloadTask, downloadFile, installPackage as installFile, type DownloadTask } from '@/platform/installer'
+import { createDownloadTask, downloadPackageFile, installPackage as installFile, type DownloadTask } from '@/platform/installer'
 import { modalService } from './modalService'
 import { NEW_VERSION_FLAG_KEY } from './envConfig'
 import { $http } from './request'
@@ -73,7 +73,7 @@ export function applyUpgrade(info: VersionInfo): void {
 
 export async function downloadWgt(url: string, silent = false): Promise<void> {
   try {
-    const res = await downloadFile(url)
+    const res = await downloadPackageFile(url)
     if (res.statusCode === 200) await installWgt(res.tempFilePath, silent)
   } catch (err) {
     console.log('静默更新下载失败', err)

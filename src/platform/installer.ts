@@ -1,4 +1,5 @@
 import { getSystemInfoSync } from './system'
+import { downloadFile } from './upload'
 
 // Package installation. A browser cannot install a native package: a resource package
 // becomes a new web build, which the next load of the page brings; nothing downloaded is run.
@@ -8,10 +9,10 @@ export interface DownloadResult {
   tempFilePath: string
 }
 
-export async function downloadFile(url: string): Promise<DownloadResult> {
-  const res = await fetch(url)
-  const blob = await res.blob()
-  return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+/** Downloads a package to a temporary address. */
+export async function downloadPackageFile(url: string): Promise<DownloadResult> {
+  const { statusCode, blob } = await downloadFile({ url, timeout: 60000 })
+  return { statusCode, tempFilePath: URL.createObjectURL(blob) }
 }
 
 /** Installs a downloaded package; on the web the served build is what runs, so this only releases the file. */
