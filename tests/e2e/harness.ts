@@ -55,6 +55,14 @@ export function chromiumPath(): string {
 }
 
 let browserPromise: Promise<Browser> | undefined
+const extraArgs: string[] = []
+
+/** Extra chromium flags for the test file that calls it (fake media devices…); call before the first page opens. */
+export function useBrowserArgs(...args: string[]): void {
+  if (browserPromise) throw new Error('useBrowserArgs: the browser is already running')
+  extraArgs.push(...args)
+}
+
 function browser(): Promise<Browser> {
   browserPromise ??= chromium.launch({
     executablePath: chromiumPath(),
@@ -68,6 +76,7 @@ function browser(): Promise<Browser> {
       '--no-first-run',
       '--disable-dev-shm-usage',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
   })
   return browserPromise
