@@ -1,0 +1,234 @@
+// Per-chat lookup of messages by id, tmpId and (system chat) seqNo, plus the parsed
+// content cache. Lookups give the same message as a walk of the list from the top
+// ("first match"), without walking it.
+import { toRaw } from 'vue'
+import type { ChatRecord, MessageRecord } from './types'
+import { isIdSet, isTmpIdSet } from './types'
+
+interface ChatIndex {
+  /** the raw list the index was built from; another list means rebuild */
+  list: MessageRecord[]
+  ids: Map<string, MessageRecord>
+  tmps: Map<string, MessageRecord>
+  seqs: Map<string, MessageRecord>
+  /** upper bounds of the numeric ids / seqNos in the list (never lowered on removal) */
+  maxId: number
+  maxSeq: number
+}
+
+type Field = 'id' | 'tmpId' | 'seqNo'
+
+const indexes = new WeakMap<object, ChatIndex>()
+const parsedContent = new WeakMap<object, { raw: string; obj: unknown }>()
+
+function keyOf(field: Field, value: unknown): string | undefined {
+  if (field === 'id') return isIdSet(value) ? String(value) : undefined
+  if (field === 'tmpId') return isTmpIdSet(value) ? String(value) : undefined
+  return value === undefined || value === null || value === '' ? undefined : String(value)
+}
+
+function raiseMax(ix: ChatIndex, r: MessageRecord): void {
+  const id = Number(r.id)
+  if (id > ix.maxId) ix.maxId = id
+  const seq = Number(r.seqNo)
+  if (seq > ix.maxSeq) ix.maxSeq = seq
+}
+
+/** True when no message of the chat has an id (seqNo) above n. */
+export function noneAbove(chat: ChatRecord, field: 'id' | 'seqNo', n: number): boolean {
+  const ix = chatIndex(chat)
+  return n >= (field === 'id' ? ix.maxId : ix.maxSeq)
+}
+
+function mapOf(ix: ChatIndex, field: Field): Map<string, MessageRecord> {
+  return field === 'id' ? ix.ids : field === 'tmpId' ? ix.tmps : ix.seqs
+}
+
+function rawList(chat: ChatRecord): MessageRecord[] {
+  return toRaw(toRaw(chat).messages ?? [])
+}
+
+function build(chat: ChatRecord): ChatIndex {
+  const list = rawList(chat)
+  const ix: ChatIndex = { list, ids: new Map(), tmps: new Map(), seqs: new Map(), maxId: -Infinity, maxSeq: -Infinity }
+  for (const m of list) {
+    const r = toRaw(m)
+    raiseMax(ix, r)
+    let k = keyOf('id', r.id)
+    if (k !== undefined && !ix.ids.has(k)) ix.ids.set(k, m)
+    k = keyOf('tmpId', r.tmpId)
+    if (k !== undefined && !ix.tmps.has(k)) ix.tmps.set(k, m)
+    k = keyOf('seqNo', r.seqNo)
+    if (k !== undefined && !ix.seqs.has(k)) ix.seqs.set(k, m)
+  }
+  indexes.set(toRaw(chat), ix)
+  return ix
+}
+
+/** The chat's index, built on first use (or when its message list was replaced). */
+export function chatIndex(chat: ChatRecord): ChatIndex {
+  const ix = indexes.get(toRaw(chat))
+  if (ix && ix.list === rawList(chat)) return ix
+  return build(chat)
+}
+
+export function hasChatIndex(chat: ChatRecord): boolean {
+  const ix = indexes.get(toRaw(chat))
+  return !!ix && ix.list === rawList(chat)
+}
+
+export function dropChatIndex(chat: ChatRecord): void {
+  indexes.delete(toRaw(chat))
+}
+
+/** Position of a message object in the chat, searched from the end (new messages are there). */
+export function positionOf(chat: ChatRecord, msg: MessageRecord): number {
+  return rawList(chat).lastIndexOf(msg)
+}
+
+function lookup(chat: ChatRecord, field: Field, value: unknown): { msg: MessageRecord; pos: number } | undefined {
+  const k = keyOf(field, value)
+  if (k === undefined) return undefined
+  let m = mapOf(chatIndex(chat), field).get(k)
+  if (!m) return undefined
+  let pos = positionOf(chat, m)
+  // A hit that no longer carries the key, or left the list, means someone changed the
+  // list behind the store: rebuild once.
+  if (pos < 0 || keyOf(field, toRaw(m)[field]) !== k) {
+    m = mapOf(build(chat), field).get(k)
+    if (!m) return undefined
+    pos = positionOf(chat, m)
+  }
+  return { msg: m, pos }
+}
+
+/**
+ * The message a walk from the top would find first: in the system chat by `seqNo` (only
+ * when the key has one), elsewhere by `id` (both set and equal) or else `tmpId`.
+ */
+export function locateMessage(
+  chat: ChatRecord | null | undefined,
+  key: MessageRecord | null | undefined,
+): { msg: MessageRecord; pos: number } | null {
+  if (!chat || !key) return null
+  if (chat.type === 'SYSTEM') return lookup(chat, 'seqNo', key.seqNo) ?? null
+  return locateByIdOrTmp(chat, key)
+}
+
+/** The first message whose `id` (both set) or else `tmpId` (both set) equals the key's. */
+export function locateByIdOrTmp(
+  chat: ChatRecord,
+  key: { id?: unknown; tmpId?: unknown },
+): { msg: MessageRecord; pos: number } | null {
+  const a = lookup(chat, 'id', key.id)
+  const b = lookup(chat, 'tmpId', key.tmpId)
+  if (a && b) return a.pos <= b.pos ? a : b
+  return a ?? b ?? null
+}
+
+/** The message with this id (status updates look their target up this way). */
+export function messageById(chat: ChatRecord, id: unknown): MessageRecord | undefined {
+  return lookup(chat, 'id', id)?.msg
+}
+
+function claim(chat: ChatRecord, ix: ChatIndex, field: Field, k: string, msg: MessageRecord): void {
+  const map = mapOf(ix, field)
+  const holder = map.get(k)
+  if (!holder) {
+    map.set(k, msg)
+  } else if (holder !== msg) {
+    // first match wins: keep whichever lies higher in the list
+    const ph = positionOf(chat, holder)
+    if (ph < 0 || positionOf(chat, msg) < ph) map.set(k, msg)
+  }
+}
+
+function release(chat: ChatRecord, ix: ChatIndex, field: Field, k: string, msg: MessageRecord): void {
+  const map = mapOf(ix, field)
+  if (map.get(k) !== msg) return
+  map.delete(k)
+  // another message may carry the same key further down
+  for (const m of ix.list) {
+    if (m !== msg && keyOf(field, toRaw(m)[field]) === k) {
+      map.set(k, m)
+      break
+    }
+  }
+}
+
+const FIELDS: Field[] = ['id', 'tmpId', 'seqNo']
+
+export interface IndexKeys {
+  id?: string
+  tmpId?: string
+  seqNo?: string
+}
+
+export function keysOf(msg: MessageRecord): IndexKeys {
+  const r = toRaw(msg)
+  return { id: keyOf('id', r.id), tmpId: keyOf('tmpId', r.tmpId), seqNo: keyOf('seqNo', r.seqNo) }
+}
+
+/** A message now in the list (already placed): enter it. */
+export function indexAdd(chat: ChatRecord, msg: MessageRecord): void {
+  if (!hasChatIndex(chat)) return
+  const ix = chatIndex(chat)
+  raiseMax(ix, toRaw(msg))
+  const keys = keysOf(msg)
+  for (const f of FIELDS) {
+    const k = keys[f]
+    if (k !== undefined) claim(chat, ix, f, k, msg)
+  }
+}
+
+/** A message whose fields changed in place: move its entries. */
+export function indexUpdate(chat: ChatRecord, msg: MessageRecord, before: IndexKeys): void {
+  if (!hasChatIndex(chat)) return
+  const ix = chatIndex(chat)
+  raiseMax(ix, toRaw(msg))
+  const after = keysOf(msg)
+  for (const f of FIELDS) {
+    if (before[f] === after[f]) {
+      if (after[f] !== undefined) claim(chat, ix, f, after[f]!, msg)
+      continue
+    }
+    if (before[f] !== undefined) release(chat, ix, f, before[f]!, msg)
+    if (after[f] !== undefined) claim(chat, ix, f, after[f]!, msg)
+  }
+}
+
+/** A message taken out of the list (call after removing it). */
+export function indexRemove(chat: ChatRecord, msg: MessageRecord): void {
+  parsedContent.delete(toRaw(msg))
+  if (!hasChatIndex(chat)) return
+  const ix = chatIndex(chat)
+  const keys = keysOf(msg)
+  for (const f of FIELDS) {
+    const k = keys[f]
+    if (k !== undefined) release(chat, ix, f, k, msg)
+  }
+}
+
+/** The message's content read as JSON, reused while the content text is unchanged. */
+export function parseContent(msg: MessageRecord): { ok: true; value: unknown } | { ok: false } {
+  const r = toRaw(msg)
+  const raw = r.content
+  const hit = parsedContent.get(r)
+  if (hit && hit.raw === raw) return { ok: true, value: hit.obj }
+  if (typeof raw !== 'string') return { ok: false }
+  try {
+    const obj = JSON.parse(raw)
+    parsedContent.set(r, { raw, obj })
+    return { ok: true, value: obj }
+  } catch {
+    return { ok: false }
+  }
+}
+
+export function rememberContent(msg: MessageRecord, raw: string, obj: unknown): void {
+  parsedContent.set(toRaw(msg), { raw, obj })
+}
+
+export function forgetContent(msg: MessageRecord): void {
+  parsedContent.delete(toRaw(msg))
+}
