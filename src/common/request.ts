@@ -1,0 +1,321 @@
+import { createHttpClient, type HttpClient, type HttpError, type HttpRequestConfig, type HttpResponse } from '@/platform/http'
+import { showToast } from '@/platform/prompts'
+import { getApp } from '@/platform/runtime'
+import { storage } from '@/platform/storage'
+import { getSystemInfoSync } from '@/platform/system'
+import { AesHelper } from './aes'
+import { delay, DomainClient, DOMAIN_TIMEOUT, type FailDomainReport, type RequestSettings } from './domain'
+import { envConfig, TOKEN_KEY, USER_INFO_KEY } from './envConfig'
+
+// The business request layer: domain check, identity headers, body cipher, envelope,
+// token refresh and re-sends. `$http` is the one entry for business calls.
+
+export interface RequestCustom {
+  /** false: no error toast */
+  showError?: boolean
+  /** re-sends after a transport failure; default 2, 0 = a single send */
+  retry?: number | null
+  /** false: POST/PUT body as plain JSON */
+  isEncode?: boolean
+}
+
+export interface RequestOptions {
+  /** path under the business domain's "/api", may carry a query */
+  url: string
+  method?: string
+  data?: unknown
+  params?: Record<string, unknown>
+  header?: Record<string, string>
+  custom?: RequestCustom
+}
+
+export interface ApiResponse<T = unknown> {
+  code: number | string
+  message?: string
+  data: T
+}
+
+export interface LoginToken {
+  accessToken: string
+  refreshToken: string
+}
+
+/** What the layer needs of the running app. */
+export interface SignOutTarget {
+  exit(): void
+  isExit?: boolean
+}
+
+export interface RequestClientOptions {
+  settings?: RequestSettings
+  /** running app version code (the stored-pool version rule) */
+  versionCode?: number
+  /** the running app; default the platform's accessor */
+  app?: () => SignOutTarget | undefined
+}
+
+interface Parked {
+  options: RequestOptions
+  resolve: (value: unknown) => void
+  reject: (reason: unknown) => void
+}
+
+interface LayerConfig extends HttpRequestConfig {
+  /** the caller's own call, re-sent as it was made */
+  requestOptions?: RequestOptions
+  /** the token refresh itself */
+  refreshCall?: boolean
+  /** sent again after a refresh: a second 401 is a failed refresh */
+  afterRefresh?: boolean
+}
+
+export const NETWORK_FAIL_TEXT = '网络连接失败，请检查网络设置后重试'
+const DEFAULT_RETRY = 2
+const RETRY_PAUSE_MS = 1000
+
+export function isLoginToken(value: unknown): value is LoginToken {
+  const t = value as Partial<LoginToken> | null
+  return !!t && typeof t === 'object' && typeof t.accessToken === 'string' && t.accessToken !== ''
+}
+
+/**
+ * True when a `$http` result must not be taken as success: the layer signed out (400, failed
+ * token refresh) or the app signed out while the call ran. Callers that store a token, show a
+ * success message or mark something done check this first.
+ */
+export function isSignedOutResult(result: unknown): result is undefined {
+  return result === undefined
+}
+
+/** The call went through and the app is still signed in; `null` is a valid answer. */
+export function ok<T>(result: T | undefined): result is T {
+  return !isSignedOutResult(result)
+}
+
+export class RequestClient extends DomainClient {
+  readonly businessApi: HttpClient
+  isRefreshToken = false
+  refreshTokenQueue: Parked[] = []
+  requestQueue: Parked[] = []
+
+  private readonly app: () => SignOutTarget | undefined
+
+  constructor(opts: RequestClientOptions = {}) {
+    const settings = opts.settings ?? envConfig
+    super(settings, opts.versionCode)
+    this.app = opts.app ?? (() => getApp<SignOutTarget | undefined>())
+    this.businessApi = createHttpClient({ baseURL: settings.BASE_URL + '/api', timeout: DOMAIN_TIMEOUT })
+    this.businessApi.interceptors.request.use((cfg) => this.onRequest(cfg as LayerConfig))
+    this.businessApi.interceptors.response.use((res) => this.onResponse(res))
+  }
+
+  /**
+   * One business call: resolves with the answer's `data` (null when it has none), or with
+   * nothing once the app has signed out; rejects with the envelope or the transport failure.
+   */
+  request<T = unknown>(options: RequestOptions): Promise<T | undefined> {
+    const signedInAtStart = !this.signedOut()
+    return this.run(options).then((value) => (signedInAtStart && this.signedOut() ? undefined : (value as T)))
+  }
+
+  private async run(options: RequestOptions): Promise<unknown> {
+    this.loadStoredDomains()
+    if (!this.domain_business) {
+      if (this.isFetchingDomain) return this.park(this.requestQueue, options)
+      if (!(await this.checkDomain())) {
+        showToast({ title: NETWORK_FAIL_TEXT, icon: 'none', duration: 3000 })
+        const err = new Error(NETWORK_FAIL_TEXT)
+        for (const p of this.requestQueue.splice(0)) p.reject(err)
+        throw err
+      }
+    }
+    try {
+      return await this.requestWithRetry(options)
+    } catch (err) {
+      if (options.custom?.showError !== false) this.handleRequestError(err)
+      throw err
+    }
+  }
+
+  async requestWithRetry(options: RequestOptions, retry = DEFAULT_RETRY, pause = RETRY_PAUSE_MS): Promise<unknown> {
+    const asked = options.custom?.retry
+    const r = asked !== undefined && asked !== null && Number.isFinite(Number(asked)) ? Number(asked) : retry
+    for (let n = 1; ; n++) {
+      try {
+        return await this.businessApi.request(this.toConfig(options))
+      } catch (err) {
+        if (!this.shouldRetry(err) || n > r) throw err
+        console.warn(`请求失败，第 ${n} 次重发（共 ${r} 次）`, options.url)
+        await delay(pause)
+      }
+    }
+  }
+
+  shouldRetry(err: unknown): boolean {
+    if (!err || typeof err !== 'object') return false
+    const e = err as HttpError & { response?: { status?: number; statusCode?: number } }
+    if (typeof e.errMsg === 'string' && (e.errMsg.includes('timeout') || e.errMsg.includes('Network'))) return true
+    const status = e.statusCode ?? e.response?.status
+    return typeof status === 'number' && status >= 500 && status <= 599
+  }
+
+  handleRequestError(err: unknown): void {
+    const message = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined
+    if (typeof message === 'string' && message) showToast({ title: message, icon: 'none', duration: 2000 })
+  }
+
+  /** The new token pair, or null on any failure. */
+  async reqRefreshToken(client: RequestClient, token: LoginToken | undefined): Promise<LoginToken | null> {
+    try {
+      const next = await client.businessApi.request(
+        client.toConfig(
+          {
+            url: '/refreshToken',
+            method: 'PUT',
+            header: { refreshToken: token?.refreshToken ?? '' },
+            custom: { showError: false },
+          },
+          { refreshCall: true },
+        ),
+      )
+      return isLoginToken(next) ? next : null
+    } catch {
+      return null
+    }
+  }
+
+  /** Re-sends the calls parked behind a refresh, in arrival order, with the new token. */
+  releaseRequestTokenQueue(): void {
+    const parked = this.refreshTokenQueue.splice(0)
+    for (const p of parked) this.businessApi.request(this.toConfig(p.options, { afterRefresh: true })).then(p.resolve, p.reject)
+  }
+
+  /** One turn later, sends the calls parked during the domain check, in arrival order. */
+  releaseRequestQueue(): void {
+    setTimeout(() => {
+      const parked = this.requestQueue.splice(0)
+      for (const p of parked) this.businessApi.request(this.toConfig(p.options)).then(p.resolve, p.reject)
+    }, 0)
+  }
+
+  protected sendReport(report: FailDomainReport): Promise<unknown> {
+    return this.request({ url: '/app/submitFailDomain', method: 'POST', data: report, custom: { showError: false, retry: 0 } })
+  }
+
+  delay(ms: number): Promise<void> {
+    return delay(ms)
+  }
+
+  private park(queue: Parked[], options: RequestOptions): Promise<unknown> {
+    return new Promise((resolve, reject) => queue.push({ options, resolve, reject }))
+  }
+
+  private toConfig(options: RequestOptions, flags: Pick<LayerConfig, 'refreshCall' | 'afterRefresh'> = {}): LayerConfig {
+    return {
+      url: options.url,
+      method: (options.method || 'GET').toUpperCase(),
+      data: options.data,
+      params: options.params,
+      header: { ...(options.header ?? {}) },
+      custom: { ...(options.custom ?? {}) },
+      requestOptions: options,
+      ...flags,
+    }
+  }
+
+  private signedOut(): boolean {
+    try {
+      return !!this.app()?.isExit
+    } catch {
+      return false
+    }
+  }
+
+  /** The App's `exit`, once: a second failure while signed out does not sign out again. */
+  private signOut(): void {
+    const app = this.app()
+    if (!app || app.isExit) return
+    app.exit()
+  }
+
+  private onRequest(cfg: LayerConfig): LayerConfig {
+    const info = getSystemInfoSync()
+    const header: Record<string, string> = { ...(cfg.header ?? {}) }
+    header.version = info.appWgtVersion ?? ''
+    header.appVersion = info.appVersion ?? ''
+    header.deviceId = info.deviceId || info.platform
+    const token = storage.get<Partial<LoginToken> | null>(TOKEN_KEY)
+    if (token && typeof token.accessToken === 'string' && token.accessToken) header.accessToken = token.accessToken
+    const user = storage.get<{ id?: unknown } | null>(USER_INFO_KEY)
+    const id = user && typeof user === 'object' ? user.id : undefined
+    if (id !== undefined && id !== null && id !== '') header.userId = String(id)
+
+    const method = (cfg.method || 'GET').toUpperCase()
+    let data = cfg.data
+    if ((method === 'POST' || method === 'PUT') && cfg.custom?.isEncode !== false && this.settings.REQUEST_ENCODE !== false) {
+      data = AesHelper.aes128Encode(data === undefined ? undefined : JSON.stringify(data), this.settings.AES_KEY)
+    }
+    return { ...cfg, method, header, data }
+  }
+
+  private onResponse(res: HttpResponse): unknown {
+    let body = res.data
+    if (typeof body === 'string' && body !== '' && this.settings.REQUEST_ENCODE !== false) {
+      try {
+        body = AesHelper.aes128DecodeToJson(body, this.settings.AES_KEY)
+      } catch {
+        // stays the raw text: rejected below as an unknown answer
+      }
+    }
+    const envelope = body && typeof body === 'object' && !Array.isArray(body) ? (body as ApiResponse) : undefined
+    const code = envelope ? Number(envelope.code) : NaN
+    if (envelope && code === 200) return envelope.data === undefined ? null : envelope.data
+    if (code === 400) {
+      this.signOut()
+      return undefined
+    }
+    if (envelope && code === 401) return this.onUnauthorized(res.config as LayerConfig, envelope)
+    return Promise.reject(body)
+  }
+
+  private onUnauthorized(cfg: LayerConfig, envelope: ApiResponse): unknown {
+    // the refresh itself answered 401: a failed refresh, never parked behind itself
+    if (cfg.refreshCall || !cfg.requestOptions) return Promise.reject(envelope)
+    if (cfg.afterRefresh) {
+      // one refresh per call: a server that keeps answering 401 signs the user out
+      console.log('刷新token失败')
+      this.signOut()
+      return undefined
+    }
+    if (this.isRefreshToken) return this.park(this.refreshTokenQueue, cfg.requestOptions)
+    return this.refreshAndResend(cfg.requestOptions)
+  }
+
+  private async refreshAndResend(options: RequestOptions): Promise<unknown> {
+    this.isRefreshToken = true
+    const signedInAtStart = !this.signedOut()
+    const next = await this.reqRefreshToken(this, storage.get<LoginToken>(TOKEN_KEY) ?? undefined)
+    // a sign-out while the refresh ran must not be undone by storing the new token
+    if (next && !(signedInAtStart && this.signedOut())) {
+      storage.set(TOKEN_KEY, next)
+      this.releaseRequestTokenQueue()
+      this.isRefreshToken = false
+      return this.businessApi.request(this.toConfig(options, { afterRefresh: true }))
+    }
+    this.isRefreshToken = false
+    const parked = this.refreshTokenQueue.splice(0)
+    console.log('刷新token失败')
+    this.signOut()
+    for (const p of parked) p.resolve(undefined)
+    return undefined
+  }
+}
+
+/** The bundle's one client; `$http` is bound to it. */
+export const requestClient = new RequestClient()
+
+export function $http<T = unknown>(options: RequestOptions): Promise<T | undefined> {
+  return requestClient.request<T>(options)
+}
+
+export default $http
