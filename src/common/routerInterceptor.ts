@@ -82,14 +82,17 @@ function readUserId(): string | undefined {
   return id === undefined || id === null || id === '' ? undefined : String(id)
 }
 
-function requestStatus(): Promise<CertificationAnswer | undefined> {
+function requestStatus(): Promise<CertificationAnswer | null | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('认证检查超时')), CHECK_TIMEOUT_MS)
   })
-  const request = Promise.resolve($http({ url: '/user/certification/detail', method: 'GET' })) as Promise<
-    CertificationAnswer | undefined
-  >
+  let request: Promise<CertificationAnswer | null | undefined>
+  try {
+    request = $http<CertificationAnswer | null>({ url: '/user/certification/detail', method: 'GET' })
+  } catch (err) {
+    request = Promise.reject(err)
+  }
   return Promise.race([request, timeout]).finally(() => clearTimeout(timer))
 }
 
