@@ -8,8 +8,8 @@ const MINUTE = 60_000
 function user(id: number, name: string, nickName: string, sex: 0 | 1, signature: string): User {
   return {
     id,
-    userName: `${name}@example.com`,
-    email: `${name}@example.com`,
+    userName: `${name}@gmail.com`,
+    email: `${name}@gmail.com`,
     phone: '',
     nickName,
     headImage: '',
