@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
-import { rpxPostcss } from './scripts/rpx-postcss'
+import { rpxPostcss } from './scripts/rpx-postcss.ts'
 
 // Multi-entry build: the app itself plus the static web pages under hybrid/html.
 const entries: Record<string, string> = {
   main: fileURLToPath(new URL('./index.html', import.meta.url)),
+  'aliyun-captcha': fileURLToPath(new URL('./hybrid/html/aliyun-captcha/index.html', import.meta.url)),
 }
 
 // Browser tests build their fixture pages beside the app.

@@ -85,7 +85,9 @@ export const appPageConfig = {
 /** The three tab routes in tab order, as navigation paths. */
 export const TAB_PATHS = ['/pages/mine/mine', '/pages/chat/chat', '/pages/circle/circle-list'] as const
 
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const modules: Record<string, (() => Promise<{ default: Component }>) | undefined> = import.meta.glob<{ default: Component }>(
+  './pages/**/*.vue',
+)
 
 /** Route rows built in table order; pages not written yet show a placeholder frame. */
 export function buildRoutes(): (RouteDef & { path: string })[] {
