@@ -42,14 +42,11 @@ async function main() {
   vueApp.use(Vant)
   vueApp.use(pinia)
 
-  // 2. app-wide components
-  const globals = import.meta.glob<{ default: Component }>(
-    './components/{bar-group,arrow-bar,n-arrow-bar,btn-bar,switch-bar}/*.vue',
-    { eager: true },
-  )
+  // 2. app-wide components: every components/<name>/<name>.vue resolves by its name
+  const globals = import.meta.glob<{ default: Component }>('./components/*/*.vue', { eager: true })
   for (const [path, mod] of Object.entries(globals)) {
-    const name = path.split('/').slice(-2, -1)[0]
-    vueApp.component(name, mod.default)
+    const [dir, file] = path.split('/').slice(-2)
+    if (file === dir + '.vue') vueApp.component(dir, mod.default)
   }
 
   // 3. app-wide properties

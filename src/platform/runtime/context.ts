@@ -25,6 +25,8 @@ export class PageContext implements PageInstance {
   resolveMounted!: () => void
   /** the page's scroll container, set by the host */
   el: HTMLElement | null = null
+  /** the page component's public instance */
+  $vm: Record<string, unknown> | undefined
 
   constructor(
     readonly id: number,
