@@ -314,7 +314,14 @@ export class App implements AppHooks {
 
   removeCid(): Promise<unknown> {
     if (!this.isPushModule) return Promise.resolve()
-    return $http({ url: '/user/removeCid', method: 'DELETE', custom: { showError: false } }).catch(() => undefined)
+    // the token goes with the call: sign-out removes it right after
+    const accessToken = readToken()?.accessToken
+    return $http({
+      url: '/user/removeCid',
+      method: 'DELETE',
+      header: accessToken ? { accessToken } : {},
+      custom: { showError: false },
+    }).catch(() => undefined)
   }
 
   private setupPush(): void {

@@ -253,7 +253,8 @@ export async function connect(accessToken: string): Promise<void> {
   }
 
   task.onOpen(() => {
-    if (s.socketTask !== task) return
+    // a socket the app closed while it was opening never logs in
+    if (s.socketTask !== task || s.appClosed.has(task)) return
     s.attempting = false
     s.wsConnected = true
     s.lastGoodWsUrl = url
