@@ -103,18 +103,9 @@ function side(store: object): Side {
   return s
 }
 
-// What this store reads from the friend and group stores.
-interface FriendLookup {
-  findFriend(id: Id): { isDnd?: boolean; isTop?: boolean; companyName?: string } | null | undefined
-}
-interface GroupLookup {
-  findGroup(id: Id): { isDnd?: boolean; isTop?: boolean } | null | undefined
-}
-
 function currentUserId(): Id | undefined {
   try {
-    const info = (useUserStore() as unknown as { userInfo?: { id?: Id } }).userInfo
-    const id = info?.id
+    const id = useUserStore().userInfo?.id
     return isIdSet(id) ? id : undefined
   } catch {
     return undefined
@@ -175,6 +166,284 @@ function hasMsgIndex(msg: MessageRecord): boolean {
   return msg.msgIndex !== undefined && msg.msgIndex !== null
 }
 
+/** What the internal helpers need of the store. */
+interface StoreCore {
+  chats: ChatRecord[]
+  privateMsgMaxId: number
+  groupMsgMaxId: number
+  systemMsgMaxSeqNo: number
+  loadingPrivateMsg: boolean
+  loadingGroupMsg: boolean
+  loadingSystemMsg: boolean
+  openChat(info: ChatInfo): void
+  recallMessage(msg: MessageRecord, info: ChatInfo): void
+  recallMessageForPack(msg: MessageRecord, info: ChatInfo): void
+  doFlushInsertQueue(all?: boolean): void
+  doSaveToStorage(full?: boolean, force?: boolean): boolean
+}
+
+// The insert path runs for every message, so it calls these plain functions rather than
+// going through the store's action wrappers and getters.
+
+function loadingOf(store: StoreCore): boolean {
+  return store.loadingPrivateMsg || store.loadingGroupMsg || store.loadingSystemMsg
+}
+
+/** All chats: the start-up cache while it exists, else the visible list. */
+function truthOf(store: { chats: ChatRecord[] }): ChatRecord[] {
+  return side(store).cache.value ?? store.chats
+}
+
+/** Position of the chat named by type and target (ids compared as text). */
+function positionOfChat(list: ChatRecord[], info: { type: ChatType | string; targetId: Id }): number {
+  const raw = toRaw(list)
+  const type = info.type
+  const target = info.targetId
+  const numeric = typeof target === 'number'
+  const text = String(target)
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i]
+    if (c.type !== type) continue
+    const id = c.targetId
+    if (numeric && typeof id === 'number' ? id === target : String(id) === text) return i
+  }
+  return -1
+}
+
+function findChatOf(store: { chats: ChatRecord[] }, info: { type: ChatType | string; targetId: Id } | null | undefined): ChatRecord | undefined {
+  if (!info) return undefined
+  const list = truthOf(store)
+  const i = positionOfChat(list, info)
+  return i < 0 ? undefined : list[i]
+}
+
+function requestSave(store: StoreCore, full: boolean): void {
+  const s = side(store)
+  if (full) s.pendingFullSave = true
+  if (s.saveTimer || loadingOf(store)) return
+  s.saveTimer = setTimeout(() => {
+    const f = s.pendingFullSave
+    s.pendingFullSave = false
+    s.saveTimer = null
+    // a full save that could not write stays owed
+    if (!store.doSaveToStorage(f) && f) s.pendingFullSave = true
+  }, SAVE_DELAY_MS)
+}
+
+function scheduleFlush(store: StoreCore): void {
+  const s = side(store)
+  if (s.insertFlushTimer) return
+  s.insertFlushTimer = setTimeout(() => {
+    s.insertFlushTimer = null
+    store.doFlushInsertQueue(false)
+  }, s.intervalMs)
+}
+
+function enqueueMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
+  if (!msgInfo || !chatInfo) return
+  if (msgInfo.type === MESSAGE_TYPE.NULL_MESSAGE) return
+  const s = side(store)
+  if (!s.batchInsertEnabled) {
+    applyMessage(store, msgInfo, chatInfo)
+    return
+  }
+  const key = chatKey(chatInfo)
+  let q = s.insertQueues.get(key)
+  if (!q) {
+    q = { items: [], head: 0 }
+    s.insertQueues.set(key, q)
+  }
+  q.items.push({ msgInfo, chatInfo })
+  scheduleFlush(store)
+}
+
+function flushQueues(store: StoreCore, all: boolean): void {
+  const s = side(store)
+  const queues = s.insertQueues
+  if (queues.size === 0) return
+  const budget = all ? Infinity : s.maxPerTick
+  const share = all ? Infinity : Math.max(1, Math.floor(budget / queues.size))
+  let applied = 0
+  for (const [key, q] of queues) {
+    let taken = 0
+    while (q.head < q.items.length && applied < budget && taken < share) {
+      const item = q.items[q.head]!
+      q.items[q.head] = undefined
+      q.head++
+      taken++
+      applied++
+      try {
+        applyMessage(store, item.msgInfo, item.chatInfo)
+      } catch (e) {
+        logger.error('[插入消息] 应用消息失败', { chatInfo: item.chatInfo, id: item.msgInfo?.id, error: String(e) })
+      }
+    }
+    if (q.head >= q.items.length) queues.delete(key)
+    if (!all && applied >= budget) break
+  }
+  if (!all && queues.size > 0) scheduleFlush(store)
+}
+
+function seqManagerFor(store: StoreCore, chatInfo: ChatInfo): SeqManager {
+  const s = side(store)
+  if (!s.host) {
+    s.host = {
+      onConsume: (msg, chat) => enqueueMessage(store, msg, chat),
+      getExpectedSeq: (chat) => expectedSeqOf(store, chat),
+      updateMaxSeq: (chat, seq) => {
+        const c = findChatOf(store, chat)
+        if (c && (c.maxMsgIndex || 0) < seq) c.maxMsgIndex = seq
+      },
+      getChat: (chat) => findChatOf(store, chat),
+    }
+  }
+  bindSeqHost(s.host)
+  return seqManagerOf(chatInfo)
+}
+
+function expectedSeqOf(store: StoreCore, chatInfo: ChatInfo): number {
+  const chat = findChatOf(store, chatInfo)
+  if (!chat) return 1
+  if (chat.maxMsgIndex > 0) return chat.maxMsgIndex + 1
+  const list = rawMessages(chat)
+  for (let i = list.length - 1; i >= 0; i--) {
+    const idx = toRaw(list[i]).msgIndex
+    if (idx !== undefined && idx !== null) {
+      if (!(chat.maxMsgIndex >= idx)) chat.maxMsgIndex = idx
+      return idx + 1
+    }
+  }
+  return 1
+}
+
+/** Applies a status update or recall parked for this message; true when one was. */
+function applyParked(store: StoreCore, chat: ChatRecord, id: Id): boolean {
+  const s = side(store)
+  if (s.pendingPackUpdates.size === 0 && s.pendingRecalls.size === 0) return false
+  const key = parkKey(chat, id)
+  const pack = s.pendingPackUpdates.get(key)
+  if (pack) {
+    s.pendingPackUpdates.delete(key)
+    store.recallMessageForPack(pack.msgInfo, pack.chatInfo)
+    return true
+  }
+  const recall = s.pendingRecalls.get(key)
+  if (recall) {
+    s.pendingRecalls.delete(key)
+    store.recallMessage(recall.msgInfo, recall.chatInfo)
+    return true
+  }
+  return false
+}
+
+/** Applies one message to its chat: merge into the message it matches, or insert in place. */
+function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
+  if (!msgInfo || !chatInfo) return
+  // offline cursors rise for every applied message, recalls and merges included
+  if (chatInfo.type === 'PRIVATE') {
+    const id = idNum(msgInfo.id)
+    if (id > store.privateMsgMaxId) store.privateMsgMaxId = id
+  } else if (chatInfo.type === 'GROUP') {
+    const id = idNum(msgInfo.id)
+    if (id > store.groupMsgMaxId) store.groupMsgMaxId = id
+  } else if (chatInfo.type === 'SYSTEM') {
+    const seq = idNum(msgInfo.seqNo)
+    if (seq > store.systemMsgMaxSeqNo) store.systemMsgMaxSeqNo = seq
+  }
+  if (msgInfo.type === MESSAGE_TYPE.RECALL) {
+    store.recallMessage(msgInfo, chatInfo)
+    return
+  }
+  let chat = findChatOf(store, chatInfo)
+  if (!chat) {
+    store.openChat(chatInfo)
+    chat = findChatOf(store, chatInfo)
+    if (!chat) return
+  }
+  const rc = toRaw(chat)
+
+  const found = locateMessage(rc, msgInfo)
+  if (found) {
+    const existing = found.msg
+    if (toRaw(existing).isNew) return
+    const before = keysOf(existing)
+    const src = toRaw(msgInfo)
+    if (src !== toRaw(existing)) {
+      for (const k of Object.keys(src)) {
+        const v = src[k]
+        if (v !== undefined) existing[k] = v
+      }
+    }
+    indexUpdate(rc, existing, before)
+    if (rc.stored !== false) chat.stored = false
+    requestSave(store, found.pos < rc.hotMinIdx)
+    if (isIdSet(msgInfo.id)) applyParked(store, chat, msgInfo.id)
+    return
+  }
+
+  // a new message
+  const msg = storedMessage(msgInfo)
+  const m = toRaw(msg)
+  const preview = previewText(m)
+  const selfSend = !!m.selfSend
+  if (!selfSend && m.status !== MESSAGE_STATUS.READED && m.status !== MESSAGE_STATUS.RECALL && m.type !== MESSAGE_TYPE.TIP_TEXT) {
+    chat.unreadCount = (rc.unreadCount || 0) + 1
+  }
+  if (!selfSend && rc.type === 'GROUP' && Array.isArray(m.atUserIds) && m.status !== MESSAGE_STATUS.READED) {
+    const me = currentUserId()
+    const ids = m.atUserIds.map((x) => String(x))
+    if (me !== undefined && ids.includes(String(me))) {
+      chat.atMe = true
+      chat.lastAtMessageId = m.id as Id
+    }
+    if (ids.includes('-1')) {
+      chat.atAll = true
+      chat.lastAtMessageId = m.id as Id
+    }
+  }
+
+  const list = rawMessages(rc)
+  let pos = list.length
+  const field = rc.type === 'SYSTEM' ? 'seqNo' : 'id'
+  const n = idNum(m[field])
+  if (n > 0) {
+    const last = list.length ? toRaw(list[list.length - 1]) : undefined
+    const lastN = last ? idNum(last[field]) : NaN
+    const lastSet = field === 'id' ? isIdSet(last?.id) : !Number.isNaN(lastN)
+    if (!(lastSet && n >= lastN) && !noneAbove(rc, field, n)) {
+      for (let i = 0; i < list.length; i++) {
+        if (idNum(toRaw(list[i])[field]) > n) {
+          pos = i
+          break
+        }
+      }
+    }
+  }
+  const atEnd = pos === list.length
+  // time tip, only below the newest messages (an older message placed higher gets none)
+  if (atEnd && typeof m.sendTime === 'number') {
+    const lastTip = rc.lastTimeTip
+    if (lastTip === undefined || lastTip === null || lastTip < m.sendTime - TIME_TIP_GAP_MS) {
+      chat.messages.push(shallowReactive<MessageRecord>({ sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME }))
+      chat.lastTimeTip = m.sendTime
+      pos = list.length
+    }
+  }
+  logger.info('插入消息-' + chatInfo.type + '-2: ' + msgInfo.id, msgInfo, false)
+  if (pos >= list.length) chat.messages.push(msg)
+  else chat.messages.splice(pos, 0, msg)
+  indexAdd(rc, msg)
+  if (rc.stored !== false) chat.stored = false
+  requestSave(store, pos < rc.hotMinIdx)
+
+  if (isIdSet(m.id) && applyParked(store, chat, m.id)) return
+  if (atEnd) {
+    if (rc.lastContent !== preview) chat.lastContent = preview
+    if (typeof m.sendTime === 'number' && rc.lastSendTime !== m.sendTime) chat.lastSendTime = m.sendTime
+    if (rc.sendNickName !== m.sendNickName) chat.sendNickName = m.sendNickName
+  }
+}
+
 export const useChatStore = defineStore('chatStore', {
   state: () => ({
     /** the visible list of chats */
@@ -199,17 +468,12 @@ export const useChatStore = defineStore('chatStore', {
     findChatIdx(): (info: { type: ChatType | string; targetId: Id }) => number | undefined {
       return (info) => {
         if (!info) return undefined
-        const i = indexOfChat(this.curChats, (c) => sameChat(c, info))
+        const i = positionOfChat(truthOf(this), info)
         return i < 0 ? undefined : i
       }
     },
     findChat(): (info: { type: ChatType | string; targetId: Id }) => ChatRecord | undefined {
-      return (info) => {
-        if (!info) return undefined
-        const list = this.curChats
-        const i = indexOfChat(list, (c) => sameChat(c, info))
-        return i < 0 ? undefined : list[i]
-      }
+      return (info) => findChatOf(this, info)
     },
     findChatByFriend(): (userId: Id) => ChatRecord | undefined {
       return (userId) => this.findChat({ type: 'PRIVATE', targetId: userId })
@@ -231,7 +495,7 @@ export const useChatStore = defineStore('chatStore', {
     openChat(chatInfo: ChatInfo): void {
       if (!chatInfo) return
       const list = this.curChats
-      const idx = indexOfChat(list, (c) => sameChat(c, chatInfo))
+      const idx = positionOfChat(list, chatInfo)
       if (idx >= 0) {
         this.moveTop(idx)
         return
@@ -245,7 +509,7 @@ export const useChatStore = defineStore('chatStore', {
     },
 
     chatIndex(chatInfo: { type: ChatType | string; targetId: Id }): number {
-      return indexOfChat(this.chats, (c) => sameChat(c, chatInfo))
+      return positionOfChat(this.chats, chatInfo)
     },
 
     getIndexById(targetId: Id): number {
@@ -469,8 +733,8 @@ export const useChatStore = defineStore('chatStore', {
     refreshChats(): void {
       const s = side(this)
       const source = toRaw(s.cache.value ?? this.chats).map((c) => toRaw(c))
-      const friends = useFriendStore() as unknown as FriendLookup
-      const groups = useGroupStore() as unknown as GroupLookup
+      const friends = useFriendStore()
+      const groups = useGroupStore()
       for (const raw of source) {
         const chat = reactive(raw) as ChatRecord
         if (chat.type === 'PRIVATE') {
@@ -547,16 +811,7 @@ export const useChatStore = defineStore('chatStore', {
     },
 
     saveToStorage(full = false): void {
-      const s = side(this)
-      if (full) s.pendingFullSave = true
-      if (this.isLoading || s.saveTimer) return
-      s.saveTimer = setTimeout(() => {
-        const f = s.pendingFullSave
-        s.pendingFullSave = false
-        s.saveTimer = null
-        // a full save that could not write stays owed
-        if (!this.doSaveToStorage(f) && f) s.pendingFullSave = true
-      }, SAVE_DELAY_MS)
+      requestSave(this, full)
     },
 
     /** Writes the changed chats and the index; false when nothing could be written. */
@@ -625,35 +880,11 @@ export const useChatStore = defineStore('chatStore', {
     // ---- ordering seam ----
 
     getSeqManager(chatInfo: ChatInfo): SeqManager {
-      const s = side(this)
-      if (!s.host) {
-        s.host = {
-          onConsume: (msg, chat) => this.doInsertMessageImmediate(msg, chat),
-          getExpectedSeq: (chat) => this.getExpectedSeq(chat),
-          updateMaxSeq: (chat, seq) => {
-            const c = this.findChat(chat)
-            if (c && (c.maxMsgIndex || 0) < seq) c.maxMsgIndex = seq
-          },
-          getChat: (chat) => this.findChat(chat),
-        }
-      }
-      bindSeqHost(s.host)
-      return seqManagerOf(chatInfo)
+      return seqManagerFor(this, chatInfo)
     },
 
     getExpectedSeq(chatInfo: ChatInfo): number {
-      const chat = this.findChat(chatInfo)
-      if (!chat) return 1
-      if (chat.maxMsgIndex > 0) return chat.maxMsgIndex + 1
-      const list = rawMessages(chat)
-      for (let i = list.length - 1; i >= 0; i--) {
-        const idx = toRaw(list[i]).msgIndex
-        if (idx !== undefined && idx !== null) {
-          if (!(chat.maxMsgIndex >= idx)) chat.maxMsgIndex = idx
-          return idx + 1
-        }
-      }
-      return 1
+      return expectedSeqOf(this, chatInfo)
     },
 
     // ---- messages ----
@@ -662,202 +893,40 @@ export const useChatStore = defineStore('chatStore', {
       logger.info('插入消息-' + chatInfo?.type + '-1: ' + msgInfo?.id, msgInfo)
       if (!msgInfo || !chatInfo) return
       if (!hasMsgIndex(msgInfo) || chatInfo.type === 'SYSTEM') {
-        this.doInsertMessageImmediate(msgInfo, chatInfo)
+        enqueueMessage(this, msgInfo, chatInfo)
         return
       }
-      if (!this.findChat(chatInfo)) this.openChat(chatInfo)
-      this.getSeqManager(chatInfo).onReceive(msgInfo, chatInfo)
+      if (!findChatOf(this, chatInfo)) this.openChat(chatInfo)
+      seqManagerFor(this, chatInfo).onReceive(msgInfo, chatInfo)
     },
 
     updateMessage(msgInfo: MessageRecord, chatInfo: ChatInfo): void {
       this.insertMessage(msgInfo, chatInfo)
     },
 
+    /** Drops NULL_MESSAGE; queues the message for the next flush, or applies it without batching. */
     doInsertMessageImmediate(msgInfo: MessageRecord, chatInfo: ChatInfo): void {
-      if (!msgInfo || !chatInfo) return
-      if (msgInfo.type === MESSAGE_TYPE.NULL_MESSAGE) return
-      const s = side(this)
-      if (!s.batchInsertEnabled) {
-        this._doInsertMessageImmediate(msgInfo, chatInfo)
-        return
-      }
-      const key = chatKey(chatInfo)
-      let q = s.insertQueues.get(key)
-      if (!q) {
-        q = { items: [], head: 0 }
-        s.insertQueues.set(key, q)
-      }
-      q.items.push({ msgInfo, chatInfo })
-      this.scheduleInsertFlush()
+      enqueueMessage(this, msgInfo, chatInfo)
     },
 
-    /** Applies one message to its chat: merge into the message it matches, or insert in place. */
+    /** Applies one message to its chat. */
     _doInsertMessageImmediate(msgInfo: MessageRecord, chatInfo: ChatInfo): void {
-      if (!msgInfo || !chatInfo) return
-      const s = side(this)
-      // offline cursors rise for every applied message, recalls and merges included
-      if (chatInfo.type === 'PRIVATE') {
-        const id = idNum(msgInfo.id)
-        if (id > this.privateMsgMaxId) this.privateMsgMaxId = id
-      } else if (chatInfo.type === 'GROUP') {
-        const id = idNum(msgInfo.id)
-        if (id > this.groupMsgMaxId) this.groupMsgMaxId = id
-      } else if (chatInfo.type === 'SYSTEM') {
-        const seq = idNum(msgInfo.seqNo)
-        if (seq > this.systemMsgMaxSeqNo) this.systemMsgMaxSeqNo = seq
-      }
-      if (msgInfo.type === MESSAGE_TYPE.RECALL) {
-        this.recallMessage(msgInfo, chatInfo)
-        return
-      }
-      let chat = this.findChat(chatInfo)
-      if (!chat) {
-        this.openChat(chatInfo)
-        chat = this.findChat(chatInfo)
-        if (!chat) return
-      }
-
-      const found = locateMessage(chat, msgInfo)
-      if (found) {
-        const existing = found.msg
-        if (toRaw(existing).isNew) return
-        const before = keysOf(existing)
-        const src = toRaw(msgInfo)
-        if (src !== toRaw(existing)) {
-          for (const k of Object.keys(src)) {
-            const v = src[k]
-            if (v !== undefined) existing[k] = v
-          }
-        }
-        indexUpdate(chat, existing, before)
-        chat.stored = false
-        this.saveToStorage(found.pos < chat.hotMinIdx)
-        if (isIdSet(msgInfo.id)) this.applyParked(chat, msgInfo.id)
-        return
-      }
-
-      // a new message
-      const msg = storedMessage(msgInfo)
-      const preview = previewText(msg)
-      const selfSend = !!msg.selfSend
-      if (!selfSend && msg.status !== MESSAGE_STATUS.READED && msg.status !== MESSAGE_STATUS.RECALL && msg.type !== MESSAGE_TYPE.TIP_TEXT) {
-        chat.unreadCount = (chat.unreadCount || 0) + 1
-      }
-      if (!selfSend && chat.type === 'GROUP' && Array.isArray(msg.atUserIds) && msg.status !== MESSAGE_STATUS.READED) {
-        const me = currentUserId()
-        const ids = msg.atUserIds.map((x) => String(x))
-        if (me !== undefined && ids.includes(String(me))) {
-          chat.atMe = true
-          chat.lastAtMessageId = msg.id as Id
-        }
-        if (ids.includes('-1')) {
-          chat.atAll = true
-          chat.lastAtMessageId = msg.id as Id
-        }
-      }
-
-      const list = rawMessages(chat)
-      let pos = list.length
-      const field = chat.type === 'SYSTEM' ? 'seqNo' : 'id'
-      const n = idNum(msg[field])
-      if (n > 0) {
-        const last = list.length ? toRaw(list[list.length - 1]) : undefined
-        const lastN = last ? idNum(last[field]) : NaN
-        const lastSet = field === 'id' ? isIdSet(last?.id) : !Number.isNaN(lastN)
-        if (!(lastSet && n >= lastN) && !noneAbove(chat, field, n)) {
-          for (let i = 0; i < list.length; i++) {
-            if (idNum(toRaw(list[i])[field]) > n) {
-              pos = i
-              break
-            }
-          }
-        }
-      }
-      const atEnd = pos === list.length
-      // time tip, only below the newest messages (an older message placed higher gets none)
-      if (atEnd && typeof msg.sendTime === 'number') {
-        const lastTip = chat.lastTimeTip
-        if (lastTip === undefined || lastTip === null || lastTip < msg.sendTime - TIME_TIP_GAP_MS) {
-          chat.messages.push(shallowReactive<MessageRecord>({ sendTime: msg.sendTime, type: MESSAGE_TYPE.TIP_TIME }))
-          chat.lastTimeTip = msg.sendTime
-          pos = list.length
-        }
-      }
-      logger.info('插入消息-' + chatInfo.type + '-2: ' + msgInfo.id, msgInfo, false)
-      if (pos >= list.length) chat.messages.push(msg)
-      else chat.messages.splice(pos, 0, msg)
-      indexAdd(chat, msg)
-      chat.stored = false
-      this.saveToStorage(pos < chat.hotMinIdx)
-
-      if (isIdSet(msg.id) && this.applyParked(chat, msg.id)) return
-      if (atEnd) {
-        chat.lastContent = preview
-        if (typeof msg.sendTime === 'number') chat.lastSendTime = msg.sendTime
-        chat.sendNickName = msg.sendNickName
-      }
-    },
-
-    /** Applies a status update or recall parked for this message; true when one was. */
-    applyParked(chat: ChatRecord, id: Id): boolean {
-      const s = side(this)
-      const key = parkKey(chat, id)
-      const pack = s.pendingPackUpdates.get(key)
-      if (pack) {
-        s.pendingPackUpdates.delete(key)
-        this.recallMessageForPack(pack.msgInfo, pack.chatInfo)
-        return true
-      }
-      const recall = s.pendingRecalls.get(key)
-      if (recall) {
-        s.pendingRecalls.delete(key)
-        this.recallMessage(recall.msgInfo, recall.chatInfo)
-        return true
-      }
-      return false
+      applyMessage(this, msgInfo, chatInfo)
     },
 
     scheduleInsertFlush(): void {
-      const s = side(this)
-      if (s.insertFlushTimer) return
-      s.insertFlushTimer = setTimeout(() => {
-        s.insertFlushTimer = null
-        this.doFlushInsertQueue(false)
-      }, s.intervalMs)
+      scheduleFlush(this)
     },
 
     doFlushInsertQueue(all = false): void {
-      const s = side(this)
-      const queues = s.insertQueues
-      if (queues.size === 0) return
-      const budget = all ? Infinity : s.maxPerTick
-      const share = all ? Infinity : Math.max(1, Math.floor(budget / queues.size))
-      let applied = 0
-      for (const [key, q] of queues) {
-        let taken = 0
-        while (q.head < q.items.length && applied < budget && taken < share) {
-          const item = q.items[q.head]!
-          q.items[q.head] = undefined
-          q.head++
-          taken++
-          applied++
-          try {
-            this._doInsertMessageImmediate(item.msgInfo, item.chatInfo)
-          } catch (e) {
-            logger.error('[插入消息] 应用消息失败', { chatInfo: item.chatInfo, id: item.msgInfo?.id, error: String(e) })
-          }
-        }
-        if (q.head >= q.items.length) queues.delete(key)
-        if (!all && applied >= budget) break
-      }
-      if (!all && queues.size > 0) this.scheduleInsertFlush()
+      flushQueues(this, all)
     },
 
     flushAllPendingInserts(): void {
       const s = side(this)
       if (s.insertFlushTimer) clearTimeout(s.insertFlushTimer)
       s.insertFlushTimer = null
-      this.doFlushInsertQueue(true)
+      flushQueues(this, true)
     },
 
     enableBatchInsert(flag: boolean): void {
