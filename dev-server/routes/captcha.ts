@@ -96,6 +96,7 @@ function script(origin: string): string {
 
     knob.addEventListener('pointerdown', function (e) {
       if (busy) return
+      max = Math.max(0, (track.clientWidth || W) - H)
       drag = { from: e.clientX, x: x }
       try { knob.setPointerCapture(e.pointerId) } catch (_) {}
       e.preventDefault()

@@ -32,6 +32,10 @@ export const envConfig = {
   WS_PRIMARY_URL: env.VITE_SOCKET_URL || (env.VITE_BASE_URL || DEFAULT_BASE_URL).replace(/^http/, 'ws') + '/ws',
   WS_BACKUP_URLS: list(env.VITE_SOCKET_BACKUP_POOL, []),
   WS_MAIN_DOMAINS: list(env.VITE_SOCKET_MAIN_DOMAINS ?? env.VITE_DOMAIN_MAIN_POOL, []),
+  /** the app's slider-captcha page, opened over the sign-in form (relative to the app's page) */
+  CAPTCHA_URL: env.VITE_CAPTCHA_URL || './hybrid/html/aliyun-captcha/index.html',
+  /** the captcha vendor's script; by default the dev-server's stand-in */
+  CAPTCHA_SCRIPT_URL: env.VITE_CAPTCHA_SCRIPT_URL || (env.VITE_BASE_URL || DEFAULT_BASE_URL) + '/api/captcha/aliyun/AliyunCaptcha.js',
 }
 
 export type EnvConfig = typeof envConfig
