@@ -65,8 +65,9 @@ async function main() {
     $badge: badge,
   })
 
-  // 4. the navigation mixin
-  vueApp.mixin(methodsMixin)
+  // 4. the navigation methods of every page and component (app-wide properties: the same reach as a
+  // global mixin without merging options into every component)
+  Object.assign(vueApp.config.globalProperties, methodsMixin.methods)
 
   // 5. the stores become app-wide properties when the app launches
   app.mountStore = vueApp.config.globalProperties.$mountStore = () => {
