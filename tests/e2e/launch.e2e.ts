@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict'
+import { e2e, openPage, server } from './harness'
+import { getStored, KEYS, signInByToken, waitForRoute } from './session'
+
+const visitor = (on: boolean) => server.config([{ configKey: 'app:login:visitor', configValue: on ? 'true' : 'false' }])
+
+async function socketOf(userId: number, timeout = 10_000) {
+  const end = Date.now() + timeout
+  for (;;) {
+    const open = (await server.sockets()).filter((s) => s.userId === userId)
+    if (open.length) return open
+    if (Date.now() > end) throw new Error(`no socket logged in for user ${userId}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+e2e('launch without a token and without guest sign-in lands on the sign-in page', async () => {
+  await visitor(false)
+  const page = await openPage('/')
+  await waitForRoute(page, 'pages/login/login')
+  assert.equal((await server.requests('/loginByDeviceId')).length, 0)
+  assert.equal((await server.requests('/refreshToken')).length, 0)
+})
+
+e2e('launch with guest sign-in on stores a guest token first, and the refresh uses it', async () => {
+  await visitor(true)
+  const page = await openPage('/')
+  await waitForRoute(page, 'pages/mine/mine')
+  const [guest] = await server.requests('/loginByDeviceId')
+  const [refresh] = await server.requests('/refreshToken')
+  assert.ok(guest && refresh, 'guest sign-in and refresh were both sent')
+  assert.ok(guest.time <= refresh.time)
+  assert.ok(refresh.headers.refreshtoken, 'the refresh carries the guest refresh token')
+  assert.ok((await getStored<{ accessToken: string }>(page, KEYS.token))?.accessToken)
+})
+
+e2e('a failing custom configuration skips the guest sign-in, and the refresh still runs', async () => {
+  await visitor(true)
+  const page = await openPage('/')
+  await waitForRoute(page, 'pages/mine/mine')
+  await server.reset()
+  await visitor(true)
+  await server.fail({ path: '/config', code: 500, times: 1 })
+  await signInByToken(page, 1)
+  await waitForRoute(page, 'pages/mine/mine')
+  assert.equal((await server.requests('/loginByDeviceId')).length, 0)
+  assert.equal((await server.requests('/refreshToken')).length, 1)
+})
+
+e2e('a successful refresh closes the splash at once, runs init and logs the socket in', async () => {
+  const page = await openPage('/')
+  await waitForRoute(page, 'pages/login/login')
+  const token = await server.token(1)
+  const { putStored } = await import('./session')
+  await putStored(page, KEYS.token, token)
+  const started = Date.now()
+  await page.reload()
+  await page.waitForSelector('#splash', { state: 'detached', timeout: 5000 })
+  assert.ok(Date.now() - started < 1900, 'the splash closed before its 2000 ms limit')
+  await waitForRoute(page, 'pages/mine/mine')
+  for (const path of ['/user/self', '/friend/list', '/group/list', '/user/info', '/system/config']) {
+    assert.ok((await server.requests(path)).length >= 1, path + ' was loaded')
+  }
+  const [sock] = await socketOf(1)
+  assert.equal(sock.queryUser, '1')
+})
+
+e2e('a dropped socket: the app refreshes, reloads the user and reconnects; failed refreshes retry every 5000 ms', async () => {
+  const page = await openPage('/')
+  await signInByToken(page, 1)
+  await waitForRoute(page, 'pages/mine/mine')
+  await socketOf(1)
+  const before = (await server.requests('/refreshToken')).length
+  await server.fail({ path: '/refreshToken', code: 500, times: 2 })
+  assert.equal((await server.dropSocket(1)).dropped, 1)
+  await socketOf(1, 25_000)
+  const refreshes = (await server.requests('/refreshToken')).slice(before)
+  assert.equal(refreshes.length, 3, 'two failed refreshes, then one that worked')
+  const gaps = refreshes.slice(1).map((r, i) => r.time - refreshes[i].time)
+  for (const gap of gaps) assert.ok(gap >= 4900 && gap < 7000, `retry gap ${gap} ms`)
+  assert.ok((await server.requests('/user/self')).length >= 2, 'the user was reloaded')
+}, { timeout: 60_000 })
