@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
 vi.mock('@/platform/runtime', () => ({ getCurrentPages: () => [{}], navigateBack: vi.fn(), switchTab: vi.fn() }))
@@ -17,6 +17,10 @@ function scroll(el: Element, top: number, client: number, height: number) {
   })
   el.dispatchEvent(new Event('scroll'))
 }
+
+// the navigation bar measures itself on a timer; fake timers keep it from firing after the file ends
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
 
 describe('vq-page-content', () => {
   it('raises loadMore once each time the body reaches its end', () => {
