@@ -21,6 +21,7 @@ import { rc } from '@/common/recorder-app'
 import { permission } from '@/common/permission'
 import { badge } from '@/common/badge'
 import { installRouterInterceptor } from '@/common/routerInterceptor'
+import { setCurrentUserSource } from '@/common/onlineTime'
 import { methodsMixin } from '@/mixins/methods'
 import { useChatStore } from '@/store/chatStore'
 import { useFriendStore } from '@/store/friendStore'
@@ -70,6 +71,7 @@ async function main() {
   Object.assign(vueApp.config.globalProperties, methodsMixin.methods)
 
   // 5. the stores become app-wide properties when the app launches
+  setCurrentUserSource(() => useUserStore(pinia).userInfo?.id)
   app.mountStore = vueApp.config.globalProperties.$mountStore = () => {
     Object.assign(vueApp.config.globalProperties, {
       chatStore: useChatStore(pinia),
