@@ -35,10 +35,9 @@ e2e('launch with guest sign-in on stores a guest token first, and the refresh us
 })
 
 e2e('a failing custom configuration skips the guest sign-in, and the refresh still runs', async () => {
-  await visitor(true)
+  await visitor(false)
   const page = await openPage('/')
-  await waitForRoute(page, 'pages/mine/mine')
-  await server.reset()
+  await waitForRoute(page, 'pages/login/login')
   await visitor(true)
   await server.fail({ path: '/config', code: 500, times: 1 })
   await signInByToken(page, 1)
