@@ -15,6 +15,11 @@ import { useConfigStore } from '@/store/configStore'
 import { useFriendStore } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
+import { setHistoryRouter } from '@/store/chat/seq'
+import { useMessageTracker, type MessageTracker } from '@/common/useMessageTracker'
+import { logger } from '@/common/logger'
+import { dispatchMethods, type DispatchMethods } from './dispatch'
+import { offlineMethods, type LoadingState, type OfflineMethods } from './offline'
 
 export interface LoginToken {
   accessToken: string
@@ -28,10 +33,7 @@ export interface TrackingReport {
   content: string
 }
 
-/** The tracker of message sequence numbers; filled in by the receiving pipeline. */
-export interface MessageTracker {
-  initTracker(opts?: unknown): void
-}
+export type { MessageTracker } from '@/common/useMessageTracker'
 
 const RECONNECT_RETRY_MS = 5000
 const FORCED_CLOSE_DELAY_MS = 3000
@@ -50,13 +52,17 @@ export class App implements AppHooks {
   reconnecting = false
   isPushModule = false
   isBusy = false
-  loadingState: Record<string, unknown> | null = null
+  loadingState: Record<string, LoadingState> | null = null
   globalData: { rootFontSize?: string | number } = {}
 
   /** set by the app's creation: makes the stores app-wide properties */
   mountStore: () => void = () => {}
-  /** set by the receiving pipeline: makes the tracker */
-  createTracker: () => MessageTracker | null = () => null
+  /** makes the message tracker (one for the app) */
+  createTracker: () => MessageTracker | null = () => useMessageTracker()
+  /** pending LOADING watchdogs by channel */
+  loadingWatchdogs: Record<number, ReturnType<typeof setTimeout>> = {}
+  /** counts confirmed socket logins; a reload of an older login gives way to a newer one */
+  loginGeneration = 0
 
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
   private cidTimer: ReturnType<typeof setTimeout> | undefined
@@ -65,6 +71,8 @@ export class App implements AppHooks {
 
   onLaunch(): void {
     this.messageTracker = this.createTracker()
+    // back-filled history goes through the same type routing as live messages
+    setHistoryRouter((msg, chat) => this.routeBackfilled(msg, chat))
     storage.remove('USER_NAME')
     this.mountStore()
     this.checkPushModule()
@@ -219,37 +227,33 @@ export class App implements AppHooks {
     void wsApi.connect(token.accessToken)
   }
 
-  /** The server confirmed the socket login. */
+  /**
+   * The server confirmed the socket login. The offline cursors are read now, before any frame
+   * of this connection is applied and before a reconnection reloads friends and groups, so
+   * live messages in between cannot move them past what was missed.
+   */
   onSocketLogin(): void {
-    this.loadingState = {}
+    this.loginGeneration++
+    const cursors = this.readOfflineCursors()
+    this.loadingState = null
     this.messageTracker?.initTracker()
-    if (this.reconnecting) this.onReconnectWs()
-    else this.pullOfflineMessages()
+    if (this.reconnecting) this.onReconnectWs(cursors)
+    else this.pullOfflineMessages(cursors)
   }
-
-  /** Hooks of the receiving pipeline. */
-  onReconnectWs(): void {
-    this.reconnecting = false
-  }
-
-  pullOfflineMessages(): void {}
 
   /** Every frame that is not a login or heartbeat answer. */
   onSocketMessage(cmd: number, data: unknown): void {
     if (cmd === WsCmd.FORCE_LOGOUT) {
-      void showModal({ content: '你的网络已断开,请重新登录', showCancel: false }).then(() => this.exit())
+      void showModal({ content: '你的网络已断开,请重新登录', showCancel: false })
+      this.exit()
       return
     }
     if (cmd === WsCmd.FORCE_RECONNECT) {
+      logger.info('cmd=' + cmd + ' msg=' + JSON.stringify(data ?? null))
       this.closeWsReconnect()
       return
     }
     this.dispatch(cmd, data)
-  }
-
-  /** Routing of message frames by kind. */
-  dispatch(cmd: number, _data: unknown): void {
-    console.log('未知cmd消息', cmd)
   }
 
   reconnectWs(): void {
@@ -334,9 +338,6 @@ export class App implements AppHooks {
     push.onNotificationClick((payload) => this.onClickNotifyMessage(payload))
   }
 
-  /** A tapped pushed notification. */
-  onClickNotifyMessage(_payload: unknown): void {}
-
   exit(): void {
     console.log('exit')
     this.messageTracker?.initTracker()
@@ -344,6 +345,7 @@ export class App implements AppHooks {
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer)
     if (this.cidTimer !== undefined) clearTimeout(this.cidTimer)
     this.reconnectTimer = this.cidTimer = undefined
+    this.disarmLoadingWatchdog()
     // the device stops receiving this account's notifications while the token is still valid
     void this.removeCid()
     wsApi.close(APP_CLOSE_CODE)
@@ -365,6 +367,10 @@ function errorText(err: unknown): string {
     return String(err)
   }
 }
+
+// dispatch of socket frames, offline pull, loading state and notifications
+export interface App extends DispatchMethods, OfflineMethods {}
+Object.assign(App.prototype, dispatchMethods, offlineMethods)
 
 export const app = new App()
 

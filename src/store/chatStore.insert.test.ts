@@ -116,7 +116,8 @@ describe('merge and position', () => {
     expect(rows(chat)[0]).toBe(row)
     expect(row).toMatchObject({ id: 500, msgIndex: 1, loadStatus: 'ok', content: 'hi' })
     expect(store.findMessageIdx(chat, { id: 500 })).toBe(chat.messages.indexOf(row))
-    expect(store.privateMsgMaxId).toBe(500)
+    // the answer to an own send leaves the offline cursor for the next pull
+    expect(store.privateMsgMaxId).toBe(0)
     expect(chat.maxMsgIndex).toBe(1)
   })
 
@@ -192,9 +193,11 @@ describe('merge and position', () => {
     expect(store.findChat(G(1))).toBeUndefined()
   })
 
-  it('raises the cursors on merges too', () => {
+  it('raises the cursors on merges too, but not for the answers to own sends', () => {
     store.insertMessage({ tmpId: 'a', type: 0, content: 'x', selfSend: true, sendTime: T0 }, G(4))
-    store.updateMessage({ tmpId: 'a', id: 77 }, G(4))
+    store.updateMessage({ tmpId: 'a', id: 77, selfSend: true, loadStatus: 'ok' }, G(4))
+    expect(store.groupMsgMaxId).toBe(0)
+    store.updateMessage({ id: 77, groupId: 4, readedCount: 1 }, G(4))
     expect(store.groupMsgMaxId).toBe(77)
     expect(store.privateMsgMaxId).toBe(0)
   })

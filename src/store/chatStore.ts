@@ -46,6 +46,7 @@ import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from '
 import { previewText } from './chat/preview'
 import { bindSeqHost, destroySeqManagers, getSeqManager as seqManagerOf, type SeqHost, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
+import { fetchHistory } from './chat/history'
 
 export type { ChatInfo, ChatRecord, ChatStorageIndex, ChatType, MessageRecord } from './chat/types'
 export { chatKey } from './chat/types'
@@ -162,6 +163,27 @@ function parkKey(chat: { type: string; targetId: Id }, id: unknown): string {
   return chatKey(chat) + '-' + String(id ?? '').trim()
 }
 
+/** A message made on this device (its send answer carries the tmpId and a loadStatus). */
+function isLocalSend(msg: MessageRecord): boolean {
+  return (msg.tmpId !== undefined && msg.tmpId !== null && msg.tmpId !== '') || msg.loadStatus !== undefined
+}
+
+/**
+ * The cursor a save may store for a chat: released messages still waiting in the insert
+ * queue are not in the chat yet, so after a restart their numbers must not count as delivered.
+ */
+function storableMaxMsgIndex(s: Side, chat: ChatRecord): number {
+  const cursor = Number(chat.maxMsgIndex) || 0
+  const q = s.insertQueues.get(chatKey(chat))
+  if (!q) return cursor
+  let min = Infinity
+  for (let i = q.head; i < q.items.length; i++) {
+    const n = Number(q.items[i]?.msgInfo?.msgIndex)
+    if (n > 0 && n < min) min = n
+  }
+  return min === Infinity ? cursor : Math.max(0, Math.min(cursor, min - 1))
+}
+
 function hasMsgIndex(msg: MessageRecord): boolean {
   return msg.msgIndex !== undefined && msg.msgIndex !== null
 }
@@ -180,6 +202,7 @@ interface StoreCore {
   recallMessageForPack(msg: MessageRecord, info: ChatInfo): void
   doFlushInsertQueue(all?: boolean): void
   doSaveToStorage(full?: boolean, force?: boolean): boolean
+  fetchHistoryMessages(chatInfo: ChatInfo, startSeq: number, endSeq: number, sortType?: number): Promise<MessageRecord[]>
 }
 
 // The insert path runs for every message, so it calls these plain functions rather than
@@ -295,6 +318,7 @@ function seqManagerFor(store: StoreCore, chatInfo: ChatInfo): SeqManager {
         if (c && (c.maxMsgIndex || 0) < seq) c.maxMsgIndex = seq
       },
       getChat: (chat) => findChatOf(store, chat),
+      fetchHistory: (chat, startSeq, endSeq) => store.fetchHistoryMessages(chat, startSeq, endSeq, 1),
     }
   }
   bindSeqHost(s.host)
@@ -339,8 +363,12 @@ function applyParked(store: StoreCore, chat: ChatRecord, id: Id): boolean {
 /** Applies one message to its chat: merge into the message it matches, or insert in place. */
 function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
   if (!msgInfo || !chatInfo) return
-  // offline cursors rise for every applied message, recalls and merges included
-  if (chatInfo.type === 'PRIVATE') {
+  // offline cursors rise for every applied message, recalls and merges included, except the
+  // answers to this device's own sends: one made while the socket was down must not move the
+  // cursor past peers' messages the next pull has to bring
+  if (isLocalSend(msgInfo)) {
+    // no cursor change
+  } else if (chatInfo.type === 'PRIVATE') {
     const id = idNum(msgInfo.id)
     if (id > store.privateMsgMaxId) store.privateMsgMaxId = id
   } else if (chatInfo.type === 'GROUP') {
@@ -830,7 +858,7 @@ export const useChatStore = defineStore('chatStore', {
         const key = chatStorageKey(root, c)
         if (!c.stored) {
           if (c.delete) removeChatParts(storage, key)
-          else writeChat(storage, key, c, full)
+          else writeChat(storage, key, c, full, { maxMsgIndex: storableMaxMsgIndex(s, c) })
           list[i].stored = true
         }
         if (c.delete) deleted = true
@@ -885,6 +913,11 @@ export const useChatStore = defineStore('chatStore', {
 
     getExpectedSeq(chatInfo: ChatInfo): number {
       return expectedSeqOf(this, chatInfo)
+    },
+
+    /** History of a msgIndex range, paged by id; never rejects. */
+    fetchHistoryMessages(chatInfo: ChatInfo, startSeq: number, endSeq: number, sortType = 1): Promise<MessageRecord[]> {
+      return fetchHistory({ findChat: (c) => findChatOf(this, c), userId: currentUserId }, chatInfo, startSeq, endSeq, sortType)
     },
 
     // ---- messages ----

@@ -84,10 +84,11 @@ export function readChats(kv: KeyValueStore, root: string): RestoredChats | unde
   return { index, chats }
 }
 
-function part(chat: ChatRecord, messages: MessageRecord[]): Record<string, unknown> {
+function part(chat: ChatRecord, messages: MessageRecord[], fields?: Partial<ChatRecord>): Record<string, unknown> {
   const raw = toRaw(chat) as Record<string, unknown>
   const out: Record<string, unknown> = {}
   for (const k in raw) if (k !== 'messages') out[k] = raw[k]
+  if (fields) Object.assign(out, fields)
   out.messages = messages
   return out
 }
@@ -96,12 +97,12 @@ function rawMessages(chat: ChatRecord): MessageRecord[] {
   return toRaw(toRaw(chat).messages ?? []) as MessageRecord[]
 }
 
-/** Writes the hot part, and on a full save the cold part too. */
-export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, full: boolean): void {
+/** Writes the hot part, and on a full save the cold part too; `fields` replace the chat's own in both. */
+export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, full: boolean, fields?: Partial<ChatRecord>): void {
   const list = rawMessages(chat)
   const split = Math.min(Math.max(0, chat.hotMinIdx || 0), list.length)
-  if (full) kv.set(key, part(chat, list.slice(0, split).map((m) => toRaw(m))))
-  kv.set(key + HOT_SUFFIX, part(chat, list.slice(split).map((m) => toRaw(m))))
+  if (full) kv.set(key, part(chat, list.slice(0, split).map((m) => toRaw(m)), fields))
+  kv.set(key + HOT_SUFFIX, part(chat, list.slice(split).map((m) => toRaw(m)), fields))
 }
 
 export function removeChatParts(kv: KeyValueStore, key: string): void {

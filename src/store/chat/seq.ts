@@ -1,9 +1,276 @@
 // Per-chat ordering of messages that carry a msgIndex. The chat store hands every such
-// message to its chat's manager; the manager passes it on to the insert path.
+// message to its chat's manager, which releases them in sequence order, waits for a
+// missing stretch (a gap), back-fills it from history at most twice per number and then
+// skips what is still missing so that the chat never stalls.
+import { logger } from '@/common/logger'
+import { MESSAGE_TYPE } from '@/common/enums'
 import type { ChatInfo, ChatRecord, MessageRecord } from './types'
 import { chatKey } from './types'
 
-/** What a manager needs from the chat store. */
+export const GAP_DELAY_MS = 3000
+/** history requests per gap before it is skipped */
+const MAX_GAP_PULLS = 2
+
+export interface SeqManagerOptions {
+  chatInfo: ChatInfo
+  /** receives released messages in order */
+  onConsume(msg: MessageRecord, chat: ChatInfo): void
+  /** back-fill of a seq range; never rejects in the store's version, but a rejection is tolerated */
+  fetchHistory(chat: ChatInfo, startSeq: number, endSeq: number): Promise<MessageRecord[]>
+  /** the next msgIndex the chat waits for */
+  getExpectedSeq(chat: ChatInfo): number
+  /** raises the chat's maxMsgIndex, never lowers it */
+  updateMaxSeq(chat: ChatInfo, seq: number): void
+  getChat(chat: ChatInfo): ChatRecord | undefined
+  /**
+   * Back-filled messages that are not chat rows (status updates, receipts, notices,
+   * signalling) are handed here; true = handled, the message only fills its slot.
+   */
+  routeHistory?(msg: MessageRecord, chat: ChatInfo): boolean
+  gapDelayMs?: number
+}
+
+interface Held {
+  msgInfo: MessageRecord
+  chatInfo: ChatInfo
+}
+
+/** The sequence number of a message: its msgIndex, 0 when it has none. */
+export function seqOf(msg: MessageRecord | null | undefined): number {
+  const n = Number(msg?.msgIndex)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+function hasOrderedHistory(chat: ChatRecord | undefined): boolean {
+  if (!chat) return false
+  if ((Number(chat.maxMsgIndex) || 0) > 0) return true
+  const list = chat.messages ?? []
+  for (let i = list.length - 1; i >= 0; i--) if (seqOf(list[i]) > 0) return true
+  return false
+}
+
+/** A message that only takes its place in the sequence (dropped by the insert path). */
+function slotFiller(msg: MessageRecord, seq: number): MessageRecord {
+  const filler: MessageRecord = { type: MESSAGE_TYPE.NULL_MESSAGE, msgIndex: seq }
+  if (msg.sendId !== undefined) filler.sendId = msg.sendId
+  if (msg.recvId !== undefined) filler.recvId = msg.recvId
+  if (msg.groupId !== undefined) filler.groupId = msg.groupId
+  return filler
+}
+
+export class SeqManager {
+  readonly chatInfo: ChatInfo
+  onConsume: SeqManagerOptions['onConsume']
+  fetchHistory: SeqManagerOptions['fetchHistory']
+  getExpectedSeq: SeqManagerOptions['getExpectedSeq']
+  updateMaxSeq: SeqManagerOptions['updateMaxSeq']
+  getChat: SeqManagerOptions['getChat']
+  routeHistory: SeqManagerOptions['routeHistory']
+
+  buffer = new Map<number, Held>()
+  gapEnd: number | null = null
+  gapTimer: ReturnType<typeof setTimeout> | null = null
+  pulling = false
+  gapRetryCount = 0
+  gapDelayMs: number
+  /** last seq that a history request of the open gap has covered */
+  requestedEnd = 0
+  /** bumped by reset: a request answered afterwards is ignored */
+  private generation = 0
+  private readonly tag: string
+
+  constructor(opts: SeqManagerOptions) {
+    this.chatInfo = opts.chatInfo
+    this.onConsume = opts.onConsume
+    this.fetchHistory = opts.fetchHistory
+    this.getExpectedSeq = opts.getExpectedSeq
+    this.updateMaxSeq = opts.updateMaxSeq
+    this.getChat = opts.getChat
+    this.routeHistory = opts.routeHistory
+    this.gapDelayMs = opts.gapDelayMs ?? GAP_DELAY_MS
+    this.tag = '[SeqManager][' + (this.chatInfo?.type ?? 'UNKNOWN') + '-' + (this.chatInfo?.targetId ?? 'UNKNOWN') + ']'
+    logger.debug(this.tag + ' 创建', undefined, false)
+  }
+
+  onReceive(msg: MessageRecord, chat: ChatInfo = this.chatInfo): void {
+    if (!msg) return
+    const seq = seqOf(msg)
+    if (seq === 0) {
+      this.apply(msg, chat)
+      return
+    }
+    let expected = this.getExpectedSeq(chat)
+    // the numbers before the first message this device sees in a chat are never back-filled
+    if (expected === 1 && seq > 1 && this.buffer.size === 0 && !this.pulling && this.gapEnd === null) {
+      if (!hasOrderedHistory(this.getChat(chat))) {
+        this.updateMaxSeq(chat, seq - 1)
+        logger.warn(this.tag + ' 建立虚拟基准(跳过补拉1~' + (seq - 1) + ')')
+      }
+    }
+    expected = this.getExpectedSeq(chat)
+    if (seq < expected) {
+      this.apply(msg, chat)
+      return
+    }
+    this.buffer.set(seq, { msgInfo: msg, chatInfo: chat })
+    if (seq > expected && this.markGap(seq)) return
+    this.consume()
+  }
+
+  reset(): void {
+    this.generation++
+    this.buffer.clear()
+    this.clearGap()
+    this.pulling = false
+  }
+
+  destroy(): void {
+    logger.debug(this.tag + ' 销毁', undefined, false)
+    this.reset()
+  }
+
+  private apply(msg: MessageRecord, chat: ChatInfo): void {
+    const seq = seqOf(msg)
+    if (seq > 0) this.updateMaxSeq(chat, seq)
+    this.onConsume(msg, chat)
+  }
+
+  /** Opens or widens the gap before seq; true when it consumed already. */
+  private markGap(seq: number): boolean {
+    if (this.gapEnd === null) {
+      this.gapEnd = seq - 1
+      this.gapRetryCount = 0
+      this.requestedEnd = 0
+    } else {
+      this.gapEnd = Math.max(this.gapEnd, seq - 1)
+    }
+    const expected = this.getExpectedSeq(this.chatInfo)
+    if (this.buffer.has(expected) || expected > this.gapEnd) {
+      this.clearGap()
+      this.consume()
+      return true
+    }
+    if (!this.gapTimer && !this.pulling) this.startTimer()
+    return false
+  }
+
+  private startTimer(): void {
+    if (this.gapTimer) return
+    this.gapTimer = setTimeout(() => {
+      this.gapTimer = null
+      void this.backfill()
+    }, this.gapDelayMs)
+  }
+
+  private clearGap(): void {
+    this.gapEnd = null
+    this.gapRetryCount = 0
+    this.requestedEnd = 0
+    if (this.gapTimer) clearTimeout(this.gapTimer)
+    this.gapTimer = null
+  }
+
+  private consume(): void {
+    let seq = this.getExpectedSeq(this.chatInfo)
+    // held messages the cursor has passed are released too (they merge into the chat's copy)
+    let behind = false
+    for (const s of this.buffer.keys()) if (s < seq) behind = true
+    if (behind) {
+      for (const [s, held] of [...this.buffer].sort((a, b) => a[0] - b[0])) {
+        if (s >= seq) break
+        this.buffer.delete(s)
+        this.apply(held.msgInfo, held.chatInfo)
+      }
+    }
+    for (let held = this.buffer.get(seq); held; held = this.buffer.get(seq)) {
+      this.buffer.delete(seq)
+      this.apply(held.msgInfo, held.chatInfo)
+      seq = seqOf(held.msgInfo) + 1
+    }
+    if (this.gapEnd !== null && seq > this.gapEnd) this.clearGap()
+  }
+
+  /** Runs when the gap timer fires. */
+  private async backfill(): Promise<void> {
+    const chat = this.chatInfo
+    let expected = this.getExpectedSeq(chat)
+    if (this.gapEnd !== null) {
+      // the chat may already hold the missing messages
+      const list = this.getChat(chat)?.messages ?? []
+      for (const m of list) {
+        const s = seqOf(m)
+        if (s >= expected && s <= this.gapEnd && !this.buffer.has(s)) this.buffer.set(s, { msgInfo: m, chatInfo: chat })
+      }
+      if (this.buffer.has(expected)) {
+        this.clearGap()
+        this.consume()
+        return
+      }
+    }
+    if (this.gapEnd === null || expected > this.gapEnd || this.pulling) return
+
+    this.gapRetryCount++
+    this.pulling = true
+    const gen = this.generation
+    const start = expected
+    const end = this.gapEnd
+    this.requestedEnd = Math.max(this.requestedEnd, end)
+    let answer: MessageRecord[] = []
+    try {
+      const got = await this.fetchHistory(chat, start, end)
+      answer = Array.isArray(got) ? got : []
+    } catch (e) {
+      logger.error(this.tag + ' 补拉异常', { start, end, error: String(e) })
+    }
+    if (gen !== this.generation) return
+    this.pulling = false
+
+    expected = this.getExpectedSeq(chat)
+    for (const m of answer) {
+      if (!m) continue
+      const s = seqOf(m)
+      if (s > 0 && s < expected) continue
+      const routed = !!this.routeHistory?.(m, chat)
+      if (s === 0) {
+        if (!routed) this.onConsume(m, chat)
+      } else {
+        this.buffer.set(s, { msgInfo: routed ? slotFiller(m, s) : m, chatInfo: chat })
+      }
+    }
+    this.consume()
+
+    if (this.gapEnd === null || this.getExpectedSeq(chat) > this.gapEnd) {
+      this.clearGap()
+      return
+    }
+    if (this.gapRetryCount < MAX_GAP_PULLS) {
+      this.startTimer()
+      return
+    }
+    // give up only numbers a request has asked for; later ones start a gap of their own
+    const giveUpTo = Math.min(this.gapEnd, this.requestedEnd)
+    logger.warn(this.tag + ' 补拉后仍有缺口 -> 兜底跳过(推进游标)', { from: this.getExpectedSeq(chat), to: giveUpTo })
+    for (const [s, held] of [...this.buffer].sort((a, b) => a[0] - b[0])) {
+      if (s > giveUpTo) break
+      this.buffer.delete(s)
+      this.apply(held.msgInfo, held.chatInfo)
+    }
+    this.updateMaxSeq(chat, giveUpTo)
+    if (this.gapEnd > giveUpTo) {
+      this.gapRetryCount = 0
+      this.requestedEnd = 0
+      this.consume()
+      if (this.gapEnd !== null) this.startTimer()
+    } else {
+      this.clearGap()
+      this.consume()
+    }
+  }
+}
+
+// ---- registry ----
+
+/** What the managers need from the chat store. */
 export interface SeqHost {
   /** the insert path (queue or apply) */
   onConsume(msg: MessageRecord, chat: ChatInfo): void
@@ -12,41 +279,33 @@ export interface SeqHost {
   /** raises the chat's maxMsgIndex, never lowers it */
   updateMaxSeq(chat: ChatInfo, seq: number): void
   getChat(chat: ChatInfo): ChatRecord | undefined
-}
-
-export interface SeqManager {
-  readonly chatInfo: ChatInfo
-  onReceive(msg: MessageRecord, chat?: ChatInfo): void
-  reset(): void
-  destroy(): void
+  /** history back-fill of a seq range */
+  fetchHistory?(chat: ChatInfo, startSeq: number, endSeq: number): Promise<MessageRecord[]>
 }
 
 let host: SeqHost | null = null
+let historyRouter: ((msg: MessageRecord, chat: ChatInfo) => boolean) | null = null
 const managers = new Map<string, SeqManager>()
 
 export function bindSeqHost(h: SeqHost): void {
   host = h
 }
 
-function seqOf(msg: MessageRecord): number {
-  const n = Number(msg.msgIndex)
-  return Number.isFinite(n) && n > 0 ? n : 0
+/** The app's type routing for back-filled messages (true = handled, not a chat row). */
+export function setHistoryRouter(fn: ((msg: MessageRecord, chat: ChatInfo) => boolean) | null): void {
+  historyRouter = fn
 }
 
 function createSeqManager(chatInfo: ChatInfo): SeqManager {
-  return {
+  return new SeqManager({
     chatInfo,
-    onReceive(msg, chat = chatInfo) {
-      const h = host
-      if (!h) return
-      // released at once: move the cursor, then insert
-      const seq = seqOf(msg)
-      if (seq > 0) h.updateMaxSeq(chat, seq)
-      h.onConsume(msg, chat)
-    },
-    reset() {},
-    destroy() {},
-  }
+    onConsume: (m, c) => host?.onConsume(m, c),
+    getExpectedSeq: (c) => (host ? host.getExpectedSeq(c) : 1),
+    updateMaxSeq: (c, s) => host?.updateMaxSeq(c, s),
+    getChat: (c) => host?.getChat(c),
+    fetchHistory: (c, s, e) => (host?.fetchHistory ? host.fetchHistory(c, s, e) : Promise.resolve([])),
+    routeHistory: (m, c) => (historyRouter ? historyRouter(m, c) : false),
+  })
 }
 
 /** The manager of the chat, made on first use. */
