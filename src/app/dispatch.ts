@@ -1,0 +1,333 @@
+// Routing of the socket's message frames (cmd 3, 4, 5) by message type: loading brackets,
+// read marks and receipts, friend and group notices, money status updates, call signalling
+// that opens the call pages, sign-out notices, and chat messages into the chat store.
+// The same routing serves messages back-filled from history, without notifications,
+// navigation or events.
+import { getCurrentPages, navigateTo } from '@/platform/runtime'
+import { $emit } from '@/platform/bus'
+import { showModal } from '@/platform/prompts'
+import { MESSAGE_STATUS, MESSAGE_TYPE as T } from '@/common/enums'
+import { msgType } from '@/common/msgType'
+import { wsApi, APP_CLOSE_CODE, WsCmd } from '@/common/wssocket'
+import { useChatStore, type ChatInfo, type MessageRecord } from '@/store/chatStore'
+import { useFriendStore, type Friend } from '@/store/friendStore'
+import { useGroupStore, type Group } from '@/store/groupStore'
+import { useUserStore } from '@/store/userStore'
+import { seqOf } from '@/store/chat/seq'
+import type { App } from './index'
+
+export const PRIVATE_CALL_PAGE = 'pages/chat/chat-private-video'
+export const GROUP_CALL_PAGE = 'pages/chat/chat-group-video'
+export const SYSTEM_CHAT: ChatInfo = { type: 'SYSTEM', targetId: 0, showName: '系统通知', headImage: '/static/image/chat_system.png' }
+
+/** Signalling is handed on after this delay, or after the longer one when its page was just opened. */
+export const RTC_EVENT_DELAY_MS = 100
+export const RTC_PAGE_DELAY_MS = 500
+
+/** Where a message comes from: the live socket, a history back-fill, or a tapped notification. */
+export type MessageSource = 'socket' | 'history' | 'tap'
+
+const STATUS_UPDATES = new Set<number>([T.IS_PACK_RECEIVE, T.IS_TRANSFER_RECEIVE, T.IS_TRANSFER_EXPIRED, T.IS_TRANSFER_RETURN])
+
+/** The kinds a chat shows. */
+export function isChatContent(type: unknown): boolean {
+  const t = type as number
+  return msgType.isNormal(t) || msgType.isTip(t) || msgType.isAction(t) || msgType.isPack(t) || msgType.isSystem(t)
+}
+
+function parsed(content: unknown): any {
+  return typeof content === 'string' ? JSON.parse(content) : content
+}
+
+function selfId(): unknown {
+  try {
+    return useUserStore().userInfo?.id
+  } catch {
+    return undefined
+  }
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && b !== '' && String(a) === String(b)
+}
+
+function isTop(route: string): boolean {
+  const pages = getCurrentPagesSafe()
+  return pages[pages.length - 1]?.route === route
+}
+
+function getCurrentPagesSafe(): Array<{ route: string }> {
+  try {
+    return getCurrentPages()
+  } catch {
+    return []
+  }
+}
+
+export const dispatchMethods = {
+  /** A message frame of the socket. */
+  dispatch(this: App, cmd: number, data: unknown): void {
+    this.noteChannelFrame(cmd)
+    try {
+      if (cmd === WsCmd.PRIVATE_MESSAGE) this.handlePrivateMessage(data as MessageRecord)
+      else if (cmd === WsCmd.GROUP_MESSAGE) this.handleGroupMessage(data as MessageRecord)
+      else if (cmd === WsCmd.SYSTEM_MESSAGE) this.handleSystemMessage(data as MessageRecord)
+      else console.log('未知cmd消息', cmd, data)
+    } catch (err) {
+      // one bad frame (a notice with unreadable content…) leaves the next ones alone
+      console.error('消息处理失败', cmd, err)
+    }
+  },
+
+  loadFriendInfo(this: App, friendId: unknown): Friend {
+    const f = useFriendStore().findFriend(friendId as number)
+    return f ?? { id: friendId as number, showNickName: '未知用户', headImage: '' }
+  },
+
+  loadGroupInfo(this: App, groupId: unknown): Group {
+    const g = useGroupStore().findGroup(groupId as number)
+    return g ?? ({ id: groupId as number, showGroupName: '未知群聊', headImageThumb: '' } as Group)
+  },
+
+  /** A message routed elsewhere keeps its place in the chat's sequence. */
+  fillSequenceSlot(this: App, msg: MessageRecord, chatInfo: ChatInfo): void {
+    const seq = seqOf(msg)
+    if (seq <= 0) return
+    const chat = useChatStore()
+    if (!chat.findChat(chatInfo)) return
+    const filler: MessageRecord = { type: T.NULL_MESSAGE, msgIndex: seq, sendId: msg.sendId }
+    if (chatInfo.type === 'GROUP') filler.groupId = msg.groupId
+    else filler.recvId = msg.recvId
+    chat.insertMessage(filler, chatInfo)
+  },
+
+  handlePrivateMessage(this: App, msg: MessageRecord, source: MessageSource = 'socket'): void {
+    if (!msg || typeof msg !== 'object') return
+    msg.selfSend = same(msg.sendId, selfId())
+    const peer = msg.selfSend ? msg.recvId : msg.sendId
+    const chatInfo: ChatInfo = { type: 'PRIVATE', targetId: peer as number }
+    const chat = useChatStore()
+    const friends = useFriendStore()
+    const live = source !== 'history'
+    const type = msg.type as number
+    switch (type) {
+      case T.LOADING:
+        if (live) this.handleLoadingMessage(msg, WsCmd.PRIVATE_MESSAGE)
+        return
+      case T.NULL_MESSAGE:
+      case T.RECALL:
+        chat.insertMessage(msg, chatInfo)
+        return
+    }
+    if (live) this.fillSequenceSlot(msg, chatInfo)
+    switch (type) {
+      case T.READED:
+        chat.resetUnreadCount(chatInfo)
+        return
+      case T.RECEIPT:
+        chat.readedMessage({ friendId: msg.sendId as number })
+        return
+      case T.FRIEND_REQ_APPLY:
+        friends.addRequest(parsed(msg.content))
+        return
+      case T.FRIEND_REQ_APPROVE:
+      case T.FRIEND_REQ_REJECT:
+      case T.FRIEND_REQ_RECALL:
+        friends.removeRequest(parsed(msg.content)?.id)
+        return
+      case T.FRIEND_NEW:
+        friends.addFriend(parsed(msg.content))
+        return
+      case T.FRIEND_DEL:
+        friends.removeFriend(peer as number)
+        return
+      case T.FRIEND_ONLINE:
+        friends.updateOnlineStatus(parsed(msg.content))
+        return
+      case T.FRIEND_DND: {
+        const flag = parsed(msg.content)
+        friends.setDnd(peer as number, flag)
+        chat.setDnd(chatInfo, flag === true || flag === 'true' || flag === 1)
+        return
+      }
+    }
+    if (STATUS_UPDATES.has(type)) {
+      chat.recallMessageForPack(msg, chatInfo)
+      return
+    }
+    this.insertPrivateMessage(this.loadFriendInfo(peer), msg, source)
+  },
+
+  insertPrivateMessage(this: App, friend: Friend, msg: MessageRecord, source: MessageSource = 'socket'): void {
+    const type = msg.type as number
+    const chat = useChatStore()
+    if (msgType.isRtcPrivate(type)) {
+      if (source === 'history') return
+      let delay = RTC_EVENT_DELAY_MS
+      const invite = type === T.RTC_SETUP_VOICE || type === T.RTC_SETUP_VIDEO
+      // an invitation replayed with the offline messages, or made on another device of the user, does not ring
+      const ring = invite && !msg.selfSend && (source === 'tap' || !chat.isLoading)
+      if (ring && !isTop(PRIVATE_CALL_PAGE)) {
+        const mode = type === T.RTC_SETUP_VIDEO ? 'video' : 'voice'
+        void navigateTo({
+          url: '/' + PRIVATE_CALL_PAGE + '?mode=' + mode + '&friend=' + encodeURIComponent(JSON.stringify(friend)) + '&isHost=false',
+        })
+        this.createNotifyMessage(friend.showNickName ?? '', msg)
+        delay = RTC_PAGE_DELAY_MS
+      }
+      setTimeout(() => $emit('WS_RTC_PRIVATE', msg), delay)
+      return
+    }
+    if (!isChatContent(type)) return
+    const chatInfo: ChatInfo = {
+      type: 'PRIVATE',
+      targetId: friend.id,
+      showName: friend.showNickName ?? '',
+      headImage: friend.headImage ?? '',
+      isDnd: !!friend.isDnd,
+    }
+    chat.openChat(chatInfo)
+    chat.insertMessage(msg, chatInfo)
+    if (!friend.isDnd && !chat.isLoading && !msg.selfSend && msgType.isNormal(type) && msg.status !== MESSAGE_STATUS.READED) {
+      this.createNotifyMessage(friend.showNickName ?? '', msg)
+    }
+  },
+
+  handleGroupMessage(this: App, msg: MessageRecord, source: MessageSource = 'socket'): void {
+    if (!msg || typeof msg !== 'object') return
+    msg.selfSend = same(msg.sendId, selfId())
+    const chatInfo: ChatInfo = { type: 'GROUP', targetId: msg.groupId as number }
+    const chat = useChatStore()
+    const groups = useGroupStore()
+    const live = source !== 'history'
+    const type = msg.type as number
+    switch (type) {
+      case T.LOADING:
+        if (live) this.handleLoadingMessage(msg, WsCmd.GROUP_MESSAGE)
+        return
+      case T.NULL_MESSAGE:
+      case T.RECALL:
+        chat.insertMessage(msg, chatInfo)
+        return
+    }
+    if (live) this.fillSequenceSlot(msg, chatInfo)
+    switch (type) {
+      case T.READED:
+        chat.resetUnreadCount(chatInfo)
+        chat.resetAtMessage(chatInfo)
+        return
+      case T.RECEIPT: {
+        const c = chat.findChat(chatInfo)
+        if (c && msg.id !== undefined && chat.findMessage(c, { id: msg.id })) {
+          chat.updateMessage({ id: msg.id, groupId: msg.groupId, readedCount: msg.readedCount, receiptOk: msg.receiptOk }, chatInfo)
+        }
+        return
+      }
+      case T.GROUP_NEW:
+        groups.addGroup(parsed(msg.content))
+        return
+      case T.GROUP_DEL:
+        groups.removeGroup(msg.groupId as number)
+        return
+      case T.GROUP_TOP_MESSAGE:
+        groups.updateTopMessage(msg.groupId as number, msg.content ? parsed(msg.content) : null)
+        return
+      case T.GROUP_DND: {
+        const flag = parsed(msg.content)
+        groups.setDnd(msg.groupId as number, flag)
+        chat.setDnd(chatInfo, flag === true || flag === 'true' || flag === 1)
+        return
+      }
+    }
+    if (STATUS_UPDATES.has(type)) {
+      chat.recallMessageForPack(msg, chatInfo)
+      return
+    }
+    this.insertGroupMessage(this.loadGroupInfo(msg.groupId), msg, source)
+  },
+
+  insertGroupMessage(this: App, group: Group, msg: MessageRecord, source: MessageSource = 'socket'): void {
+    const type = msg.type as number
+    const chat = useChatStore()
+    if (msgType.isRtcGroup(type)) {
+      if (source === 'history') return
+      let delay = RTC_EVENT_DELAY_MS
+      const ring = type === T.RTC_GROUP_SETUP && !msg.selfSend && (source === 'tap' || !chat.isLoading)
+      if (ring && !isTop(GROUP_CALL_PAGE)) {
+        void navigateTo({
+          url:
+            '/' + GROUP_CALL_PAGE + '?groupId=' + msg.groupId + '&isHost=false&inviterId=' + msg.sendId +
+            '&userInfos=' + encodeURIComponent(String(msg.content ?? '')),
+        })
+        this.createNotifyMessage(group.showGroupName ?? '', msg)
+        delay = RTC_PAGE_DELAY_MS
+      }
+      setTimeout(() => $emit('WS_RTC_GROUP', msg), delay)
+      return
+    }
+    if (!isChatContent(type)) return
+    const chatInfo: ChatInfo = {
+      type: 'GROUP',
+      targetId: group.id,
+      showName: group.showGroupName ?? '',
+      headImage: group.headImageThumb ?? '',
+      isDnd: !!group.isDnd,
+    }
+    chat.openChat(chatInfo)
+    chat.insertMessage(msg, chatInfo)
+    if (!group.isDnd && !chat.isLoading && !msg.selfSend && msgType.isNormal(type) && msg.status !== MESSAGE_STATUS.READED) {
+      this.createNotifyMessage(group.showGroupName ?? '', msg)
+    }
+  },
+
+  handleSystemMessage(this: App, msg: MessageRecord): void {
+    if (!msg || typeof msg !== 'object') return
+    const chat = useChatStore()
+    switch (msg.type) {
+      case T.LOADING:
+        this.handleLoadingMessage(msg, WsCmd.SYSTEM_MESSAGE)
+        return
+      case T.READED:
+        chat.resetUnreadCount({ type: 'SYSTEM', targetId: 0 })
+        return
+      case T.USER_BANNED:
+        wsApi.close(APP_CLOSE_CODE)
+        void showModal({ content: '您的账号已被管理员封禁，原因:' + (msg.content ?? ''), showCancel: false })
+        this.exit()
+        return
+      case T.USER_UNREG:
+        wsApi.close(APP_CLOSE_CODE)
+        void showModal({ content: '您的账号已注销', showCancel: false })
+        this.exit()
+        return
+      default:
+        this.insertSystemMessage(msg)
+    }
+  },
+
+  insertSystemMessage(this: App, msg: MessageRecord): void {
+    const chat = useChatStore()
+    chat.openChat({ ...SYSTEM_CHAT })
+    chat.insertMessage(msg, { ...SYSTEM_CHAT })
+  },
+
+  /**
+   * A message that history back-fill brought: chat rows stay with the sequence manager (false);
+   * everything else is routed here without notification, navigation or event (true).
+   */
+  routeBackfilled(this: App, msg: MessageRecord, chatInfo: ChatInfo): boolean {
+    if (!msg || typeof msg !== 'object') return true
+    const type = msg.type as number
+    if (type === T.RECALL || type === T.NULL_MESSAGE) return false
+    if (isChatContent(type) && !STATUS_UPDATES.has(type)) return false
+    try {
+      if (chatInfo.type === 'PRIVATE') this.handlePrivateMessage(msg, 'history')
+      else if (chatInfo.type === 'GROUP') this.handleGroupMessage(msg, 'history')
+    } catch (err) {
+      console.error('补拉消息处理失败', err)
+    }
+    return true
+  },
+}
+
+export type DispatchMethods = typeof dispatchMethods
