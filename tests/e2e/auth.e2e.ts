@@ -227,6 +227,7 @@ e2e('the captcha loop: 10007 opens the slider, a pass re-sends with captchaParam
 
 e2e('password reset: "/rest/password" with corfirmPassword, the sign-in page 1500 ms later, the new password works', async () => {
   const page = await openLogin()
+  const console = recordConsole(page)
   await active(page).getByText('忘记密码？找回密码').click()
   await waitForRoute(page, 'pages/register/reset-password')
   await field(page, 'email').fill(' carol ')
@@ -247,6 +248,9 @@ e2e('password reset: "/rest/password" with corfirmPassword, the sign-in page 150
 
   await signIn(page, 'carol', 'newpass1')
   await waitForRoute(page, HOME, 15_000)
+  for (const text of [...(await storedTexts(page)), ...console]) {
+    assert.ok(!text.includes('newpass1') && !text.includes('newpass2'), `a password leaked: ${text.slice(0, 200)}`)
+  }
 })
 
 e2e('splash: a stored token goes to the home tab at once', async () => {
