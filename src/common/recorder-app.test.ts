@@ -7,6 +7,8 @@ const fake = vi.hoisted(() => {
   return {
     h,
     manager: {
+      // the shared recorder between clips
+      state: 'idle',
       start: vi.fn(),
       stop: vi.fn(),
       onStart: (fn: Handler) => (h.start = fn),
@@ -147,6 +149,45 @@ describe('voice recorder', () => {
     rc.close()
     fake.h.stop?.(clip())
     await vi.advanceTimersByTimeAsync(100)
+    expect(uploadFile).toHaveBeenCalledTimes(1)
+  })
+
+  it('an upload whose clip never stopped is rejected at the next start and never receives a later clip', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const first = rc.start()
+    fake.h.start?.()
+    await first
+    // the stop never comes, e.g. the recorder had already failed
+    const stale = rc.upload()
+    const staleSettled = vi.fn()
+    stale.then(staleSettled, staleSettled)
+
+    const second = rc.start()
+    await expect(stale).rejects.toMatchObject({ errMsg: expect.stringContaining('upload:fail') })
+    fake.h.start?.()
+    await second
+    rc.close()
+    fake.h.stop?.(clip())
+    await vi.advanceTimersByTimeAsync(100)
+    expect(uploadFile).not.toHaveBeenCalled()
+    expect(staleSettled).toHaveBeenCalledTimes(1)
+  })
+
+  it('a second upload before the stop replaces the first, which is rejected once', async () => {
+    answer({ code: 200, data: 'only' })
+    const started = rc.start()
+    fake.h.start?.()
+    await started
+    await vi.advanceTimersByTimeAsync(1000)
+    const replaced = rc.upload()
+    const settledReplaced = vi.fn()
+    replaced.then(settledReplaced, settledReplaced)
+    const kept = rc.upload()
+    rc.close()
+    fake.h.stop?.(clip())
+    await expect(kept).resolves.toEqual({ duration: 1, url: 'only' })
+    await expect(replaced).rejects.toMatchObject({ errMsg: expect.stringContaining('upload:fail') })
+    expect(settledReplaced).toHaveBeenCalledTimes(1)
     expect(uploadFile).toHaveBeenCalledTimes(1)
   })
 })

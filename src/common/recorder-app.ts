@@ -16,6 +16,16 @@ const UPLOAD_FAILED = '语音上传失败'
 const recorder = getRecorderManager()
 let recordStartTime = 0
 let recordStopTime: number | null = null
+/** rejects the `upload` still waiting for its clip's stop */
+let waiting: ((err: RecorderError) => void) | null = null
+
+/** An upload whose clip never stopped is settled now, so a later clip can never reach it. */
+function dropWaiting(reason: string): void {
+  const reject = waiting
+  waiting = null
+  recorder.onStop(null)
+  reject?.({ errMsg: 'upload:fail ' + reason })
+}
 
 function checkIsEnable(): boolean {
   return true
@@ -23,6 +33,8 @@ function checkIsEnable(): boolean {
 
 /** Resolves once the recorder reports that recording has begun. */
 function start(): Promise<void> {
+  // a stop still under way belongs to the previous clip and keeps its upload
+  if (recorder.state === 'idle') dropWaiting('recording restarted')
   return new Promise<void>((resolve, reject) => {
     let settled = false
     recorder.onStart(() => {
@@ -84,12 +96,20 @@ async function send(clip: RecorderStopResult, duration: number): Promise<VoiceRe
 
 /** The `VoiceRecording` of the recording that stops next; call it before `close`. */
 function upload(): Promise<VoiceRecording> {
+  dropWaiting('replaced by a later upload')
   return new Promise<VoiceRecording>((resolve, reject) => {
     let done = false
     const finish = () => {
       done = true
+      if (waiting === drop) waiting = null
       recorder.onStop(null)
     }
+    const drop = (err: RecorderError) => {
+      if (done) return
+      done = true
+      reject(err)
+    }
+    waiting = drop
     recorder.onStop((clip) => {
       if (done) return
       finish()
