@@ -120,6 +120,30 @@ describe('domain check', () => {
     expect(good.slice(0, 2)).toEqual(['GET http://good.test/api/first', 'GET http://good.test/api/parked'])
   })
 
+  it('a remembered main domain that is also in the main pool is asked once per pass', async () => {
+    storage.set(MAIN_DOMAIN_KEY, 'http://m1.test')
+    backend.on('http://m1.test', main(['http://dead1.test']))
+    backend.on('http://m2.test', main(['http://good.test']))
+    backend.on('http://good.test', live)
+    const c = client({ DOMAIN_MAIN_POOL: ['http://m1.test/', 'http://m2.test'] })
+    await c.request({ url: '/x' })
+    await settle()
+    expect(probes()).toEqual([
+      'GET http://base.test/ping',
+      'GET http://m1.test/api/pool/1',
+      'GET http://dead1.test/ping',
+      'GET http://m2.test/api/pool/1',
+      'GET http://good.test/ping',
+    ])
+    expect(reports().map((r) => (r as { failDomain: string }).failDomain)).toEqual([
+      'http://base.test',
+      'http://m1.test',
+      'http://dead1.test',
+      'http://m2.test',
+    ])
+    expect(storage.get(MAIN_DOMAIN_KEY)).toBe('http://m2.test')
+  })
+
   it('a main domain answering an empty list does not stop the check', async () => {
     backend.on('http://m1.test', main([]))
     backend.on('http://m2.test', main(['http://good.test']))

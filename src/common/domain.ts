@@ -181,7 +181,8 @@ export abstract class DomainClient {
       this.mainTaken = true
       next = this.domain_business_main
     } else {
-      next = this.domain_main_pool.shift()
+      do next = this.domain_main_pool.shift()
+      while (next !== undefined && this.isRememberedMain(next))
     }
     this.candidate = next
     if (next === undefined) return undefined
@@ -191,8 +192,13 @@ export abstract class DomainClient {
     return next
   }
 
+  /** The remembered main domain, already asked in this pass, as an entry of the main pool. */
+  private isRememberedMain(entry: string): boolean {
+    return this.mainTaken && !!this.domain_business_main && getDomain(entry) === getDomain(this.domain_business_main)
+  }
+
   private mainLeft(): boolean {
-    return (!!this.domain_business_main && !this.mainTaken) || this.domain_main_pool.length > 0
+    return (!!this.domain_business_main && !this.mainTaken) || this.domain_main_pool.some((m) => !this.isRememberedMain(m))
   }
 
   /** Probes the current candidate and walks on through the pools. */

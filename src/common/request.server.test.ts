@@ -7,7 +7,14 @@ vi.mock('@/platform/prompts', () => ({ showToast: vi.fn() }))
 import { storage } from '@/platform/storage'
 import { DEFAULT_AES_KEY, startServer, type DevServer } from '../../dev-server/server'
 import { failDomainReports } from '../../dev-server/routes/pool'
-import { BUSINESS_BASE_URL_KEY, MAIN_DOMAIN_KEY, TOKEN_KEY, USER_INFO_KEY } from './envConfig'
+import {
+  BUSINESS_BASE_URL_KEY,
+  BUSINESS_DOMAIN_POOL_KEY,
+  DOMAIN_POOL_VERSION_KEY,
+  MAIN_DOMAIN_KEY,
+  TOKEN_KEY,
+  USER_INFO_KEY,
+} from './envConfig'
 import { RequestClient, type LoginToken } from './request'
 import { fakeApp } from './testing/fakeBackend'
 
@@ -18,7 +25,7 @@ let good: string
 let main2: string
 let dead: string[]
 let app: ReturnType<typeof fakeApp>
-let fetched: Array<{ method: string; url: string; accessToken?: string }>
+let fetched: Array<{ method: string; url: string; accessToken?: string; time: number }>
 
 /** Ports that were free a moment ago: connecting to them is refused. */
 async function deadOrigins(n: number): Promise<string[]> {
@@ -58,7 +65,7 @@ beforeEach(() => {
   const real = globalThis.fetch
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const headers = (init?.headers ?? {}) as Record<string, string>
-    fetched.push({ method: init?.method ?? 'GET', url: String(input), accessToken: headers.accessToken })
+    fetched.push({ method: init?.method ?? 'GET', url: String(input), accessToken: headers.accessToken, time: Date.now() })
     return real(input, init)
   })
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -93,6 +100,37 @@ describe('fail-over across loopback ports', () => {
     fetched = []
     await c.request({ url: '/config' })
     expect(fetched.map((f) => f.url)).toEqual([`${good}/api/config`])
+  })
+})
+
+describe('stored pool and passes across loopback ports', () => {
+  // the running version code is 143; the stored pool names the live second port
+  it.each([
+    { name: 'after an upgrade the stored pool is ignored and a second pass starts 2000 ms later', version: 142, upgraded: true },
+    { name: 'the same version keeps the stored pool', version: 143, upgraded: false },
+  ])('$name', async ({ version, upgraded }) => {
+    const [deadBase, deadPool] = dead
+    storage.set(BUSINESS_BASE_URL_KEY, deadBase)
+    storage.set(BUSINESS_DOMAIN_POOL_KEY, [main2])
+    storage.set(DOMAIN_POOL_VERSION_KEY, version)
+    const c = client({ DOMAIN_BUSINESS_POOL: [deadPool] })
+
+    await c.request({ url: '/config' })
+    await settle()
+
+    const probes = fetched.filter((f) => f.url.endsWith('/ping'))
+    const chosen = upgraded ? good : main2
+    expect(probes.map((f) => f.url)).toEqual(upgraded ? [`${deadBase}/ping`, `${deadPool}/ping`, `${good}/ping`] : [`${deadBase}/ping`, `${main2}/ping`])
+    if (upgraded) {
+      const pause = probes[2].time - probes[1].time
+      expect(pause).toBeGreaterThanOrEqual(1990)
+      expect(pause).toBeLessThan(3000)
+    }
+    expect(storage.get(DOMAIN_POOL_VERSION_KEY)).toBe(143)
+    expect(storage.get(BUSINESS_BASE_URL_KEY)).toBe(chosen)
+    // the black list starts empty with every pass: only the passed-over candidates of the winning pass are reported
+    expect(failDomainReports(server.state).map((r) => r.failDomain)).toEqual(upgraded ? [] : [deadBase])
+    expect(fetched.filter((f) => f.url.endsWith('/api/config')).map((f) => new URL(f.url).origin)).toEqual([chosen])
   })
 })
 
