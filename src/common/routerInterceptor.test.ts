@@ -182,6 +182,25 @@ describe('real-name guard', () => {
     expect(errors).toHaveBeenCalledWith('认证状态检查失败:', failure)
   })
 
+  it.each([
+    { name: 'no value after a 400 answer', settle: (r: (v: unknown) => void) => r(undefined) },
+    { name: 'a failure', settle: (_r: (v: unknown) => void, j: (e: unknown) => void) => j({ code: 500, message: 'x' }) },
+  ])('signed out while the check runs ($name): nothing opens over the sign-in page', async ({ settle: answerWith }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    signIn(7)
+    let resolve!: (v: unknown) => void
+    let reject!: (e: unknown) => void
+    $http.mockImplementationOnce(() => new Promise((r, j) => ((resolve = r), (reject = j))))
+    void navigateTo({ url: target })
+    await settle()
+    // the request layer's sign-out removes the stored user before the call settles
+    store.delete(USER_INFO_KEY)
+    answerWith(resolve, reject)
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/splash/index'])
+    expect(store.has(loginStatusKey(7))).toBe(false)
+  })
+
   it('a different user removes the first user\'s key', async () => {
     signIn(7)
     $http.mockResolvedValue({ status: 1 })

@@ -114,6 +114,8 @@ function checkCertification(kind: GuardedMethod, held: NavOptions): void {
 
   requestStatus().then(
     (info) => {
+      // signed out meanwhile (a 400 answer): the sign-in page stays, nothing opens over it
+      if (readUserId() !== id) return
       const status = info && typeof info === 'object' ? info.status : undefined
       if (status !== undefined && status !== null) storage.set(key, status)
       if (isApproved(status)) proceedNavigation(kind, held)
@@ -121,6 +123,7 @@ function checkCertification(kind: GuardedMethod, held: NavOptions): void {
     },
     (err: unknown) => {
       console.error('认证状态检查失败:', err)
+      if (readUserId() !== id) return
       openRealNamePage(held)
     },
   )
