@@ -55,6 +55,8 @@ describe('getPx', () => {
     { value: 10, unit: false, px: 10 },
     { value: '10', unit: true, px: '10px' },
     { value: '12.5', unit: false, px: 12.5 },
+    { value: '+3.0', unit: true, px: '+3.0px' },
+    { value: '1.5e+2', unit: false, px: 150 },
     { value: '24rpx', unit: false, px: 12 },
     { value: '24rpx', unit: true, px: '12px' },
     { value: '100upx', unit: false, px: 50 },

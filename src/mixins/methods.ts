@@ -29,10 +29,9 @@ function leadingInt(text: string): number {
 
 export function getPx(value: unknown, unit = false): number | string {
   const text = String(value)
-  let px: number
-  if (isNumberText(text)) px = Number(text)
-  else if (/(rpx|upx)$/.test(text)) px = rpx(leadingInt(text))
-  else px = leadingInt(text)
+  // number text keeps its own spelling when the unit is added
+  if (isNumberText(text)) return unit ? `${text}px` : Number(text)
+  const px = /(rpx|upx)$/.test(text) ? rpx(leadingInt(text)) : leadingInt(text)
   return unit ? `${px}px` : px
 }
 
