@@ -14,7 +14,10 @@ describe('head-image', () => {
     ['chinese', '张三', '张'],
     ['emoji first', '😀smile', '😀'],
     ['no name', '', ''],
+    ['numeric', 2024 as unknown as string, '2'],
+    ['null', null as unknown as string, ''],
   ])('letter avatar for a %s name', (_case, name, letter) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const wrapper = mount(HeadImage, { props: { name } })
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.get('.head-image__letter').text()).toBe(letter)
