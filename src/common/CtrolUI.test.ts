@@ -36,6 +36,11 @@ describe('CtrolUI defaults', () => {
     })
   })
 
+  it('alert closed without its button (back key, a modal that could not be shown) is no press', async () => {
+    prompts.showModal.mockResolvedValue({ confirm: false, cancel: true })
+    await expect(CtrolUI.alert('内容')).resolves.toBe(false)
+  })
+
   it.each([
     [{ confirm: true, cancel: false }, true],
     [{ confirm: false, cancel: true }, false],

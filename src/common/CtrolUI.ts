@@ -44,11 +44,11 @@ export const CtrolUI = {
     }
   },
 
-  /** Resolves true once the button was pressed. */
+  /** Resolves true once the button was pressed; false when the dialog went away without it. */
   alert(content = '', title = '提示', confirmText = '确定', confirmColor = '#000000'): Promise<boolean> {
     return settle(async () => {
-      await showModal({ title, content, showCancel: false, confirmText, confirmColor })
-      return true
+      const res = await showModal({ title, content, showCancel: false, confirmText, confirmColor })
+      return !!res?.confirm
     })
   },
 
