@@ -235,6 +235,11 @@ export function testHook(
       return sockets.list()
     case 'GET acks':
       return sockets.acks
+    case 'POST socket-faults':
+      // { drop, duplicate, reorder (0..0.5), delayMs, seconds (≤ 60), frames (≤ 20000), seed, userId }; {} or off: true ends them
+      return sockets.setFaults(body.off === true || Object.keys(body).length === 0 ? undefined : body)
+    case 'GET socket-faults':
+      return sockets.faultStats
     default:
       throw new ApiError(404, '没有这个测试接口')
   }
