@@ -263,6 +263,29 @@ describe('token refresh on 401', () => {
     expect(storage.get(TOKEN_KEY)).toEqual({ accessToken: 'acc-1', refreshToken: 'ref-1' })
   })
 
+  it("a caller's own refresh answered 401 rejects for that caller, without a second refresh or a sign-out", async () => {
+    serveTokens(() => ({ body: envelope(401, null, '刷新令牌无效') }))
+    const c = client()
+    await expect(
+      c.request({ url: '/refreshToken', method: 'PUT', header: { refreshToken: 'ref-1' }, custom: { showError: false } }),
+    ).rejects.toMatchObject({ code: 401 })
+    expect(backend.to('/api/refreshToken')).toHaveLength(1)
+    expect(app.exit).not.toHaveBeenCalled()
+  })
+
+  it('a refresh that lost the race to another refresh re-sends with the pair that one stored', async () => {
+    let answerRefresh!: () => void
+    serveTokens(() => new Promise((r) => (answerRefresh = () => r({ body: envelope(401, null, '刷新令牌已使用') }))))
+    const c = client()
+    const call = c.request({ url: '/a' })
+    await vi.waitFor(() => expect(backend.to('/api/refreshToken')).toHaveLength(1))
+    // the App's reconnect refreshed with the same refresh token and stored the new pair first
+    storage.set(TOKEN_KEY, NEW)
+    answerRefresh()
+    await expect(call).resolves.toEqual({ path: '/api/a', body: undefined })
+    expect(app.exit).not.toHaveBeenCalled()
+  })
+
   it('a server that keeps answering 401 gets one refresh per call, then the user is signed out', async () => {
     serve((req) => (req.path === '/api/refreshToken' ? ok(NEW) : { body: envelope(401, null, 'x') }))
     const c = client()

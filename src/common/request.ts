@@ -220,6 +220,8 @@ export class RequestClient extends DomainClient {
       custom: { ...(options.custom ?? {}) },
       requestOptions: options,
       ...flags,
+      // a caller's own refresh answered 401 is a failed refresh for that caller, never refreshed again
+      refreshCall: flags.refreshCall || options.url.split('?')[0] === '/refreshToken',
     }
   }
 
@@ -294,10 +296,18 @@ export class RequestClient extends DomainClient {
   private async refreshAndResend(options: RequestOptions): Promise<unknown> {
     this.isRefreshToken = true
     const signedInAtStart = !this.signedOut()
-    const next = await this.reqRefreshToken(this, storage.get<LoginToken>(TOKEN_KEY) ?? undefined)
+    const before = storage.get<LoginToken>(TOKEN_KEY) ?? undefined
+    const next = await this.reqRefreshToken(this, before)
     // a sign-out while the refresh ran must not be undone by storing the new token
     if (next && !(signedInAtStart && this.signedOut())) {
       storage.set(TOKEN_KEY, next)
+      this.releaseRequestTokenQueue()
+      this.isRefreshToken = false
+      return this.businessApi.request(this.toConfig(options, { afterRefresh: true }))
+    }
+    // the App's own refresh may have spent the same refresh token first: its new pair serves
+    const now = storage.get<LoginToken>(TOKEN_KEY) ?? undefined
+    if (!next && isLoginToken(now) && now.accessToken !== before?.accessToken && !this.signedOut()) {
       this.releaseRequestTokenQueue()
       this.isRefreshToken = false
       return this.businessApi.request(this.toConfig(options, { afterRefresh: true }))
