@@ -1,22 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { aesDecodeToJson, aesEncode } from '../cipher'
-import { DEFAULT_AES_KEY, startServer, type DevServer, type Envelope } from '../server'
+import { DEFAULT_AES_KEY, type Envelope } from '../server'
+import { useTestServer } from '../testing'
 
 // Token pair, guest sign-in, the user, friend, group and wallet-type reads, pools and reports.
 
-let server: DevServer
-let base: string
-
-beforeAll(async () => {
-  server = await startServer({ ports: [0] })
-  base = server.origins[0]
-})
-afterAll(() => server.close())
-beforeEach(() => server.hooks.reset())
+const t = useTestServer()
 
 async function api(path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<Envelope> {
-  const res = await fetch(base + '/api' + path, {
+  const res = await fetch(t.base + '/api' + path, {
     method: init.method ?? 'GET',
     headers: init.headers,
     body: init.body === undefined ? undefined : aesEncode(init.body, DEFAULT_AES_KEY),
@@ -25,13 +18,13 @@ async function api(path: string, init: { method?: string; body?: unknown; header
 }
 
 const hook = (method: string, name: string, body?: unknown) =>
-  fetch(`${base}/__test/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json() as Promise<Envelope>)
+  fetch(`${t.base}/__test/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) }).then((r) => r.json() as Promise<Envelope>)
 
-const as = (userId: number) => ({ accessToken: server.hooks.token(userId).accessToken })
+const as = (userId: number) => ({ accessToken: t.server.hooks.token(userId).accessToken })
 
 describe('tokens', () => {
   it('PUT /refreshToken swaps the pair once; the old pair stops working', async () => {
-    const old = server.hooks.token(1)
+    const old = t.server.hooks.token(1)
     const next = await api('/refreshToken', { method: 'PUT', headers: { refreshToken: old.refreshToken } })
     expect(next).toMatchObject({ code: 200, data: { accessToken: expect.any(String), refreshToken: expect.any(String) } })
     const pair = next.data as { accessToken: string }
@@ -101,15 +94,15 @@ describe('reads of the signed-in user', () => {
 describe('pools and reports', () => {
   it('hands out the set pool and keeps the reports until a reset', async () => {
     await hook('POST', 'pools', { business: ['http://a.test', 'http://b.test'] })
-    const pool = (await (await fetch(base + '/api/pool/1')).json()) as Envelope
+    const pool = (await (await fetch(t.base + '/api/pool/1')).json()) as Envelope
     expect(pool.data).toEqual(['http://a.test', 'http://b.test'])
     expect((await hook('POST', 'pools', { business: 'nope' })).code).toBe(422)
 
     expect((await api('/app/submitFailDomain', { method: 'POST', body: { failDomain: 'http://a.test', remarks: 'ip' } })).code).toBe(200)
     expect((await api('/app/submitFailDomain', { method: 'POST', body: {} })).code).toBe(500)
-    expect((await hook('GET', 'fail-domains')).data).toEqual([expect.objectContaining({ failDomain: 'http://a.test', remarks: 'ip', origin: base })])
+    expect((await hook('GET', 'fail-domains')).data).toEqual([expect.objectContaining({ failDomain: 'http://a.test', remarks: 'ip', origin: t.base })])
     await hook('POST', 'reset')
     expect((await hook('GET', 'fail-domains')).data).toEqual([])
-    expect(((await (await fetch(base + '/api/pool/1')).json()) as Envelope).data).toEqual([base])
+    expect(((await (await fetch(t.base + '/api/pool/1')).json()) as Envelope).data).toEqual([t.base])
   })
 })

@@ -1,26 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
 import { aesDecodeToJson } from '../cipher'
-import { DEFAULT_AES_KEY, startServer, type DevServer, type Envelope } from '../server'
+import { DEFAULT_AES_KEY, type Envelope } from '../server'
+import { useTestServer } from '../testing'
 
-let server: DevServer
-let base: string
-
-beforeAll(async () => {
-  server = await startServer({ ports: [0] })
-  base = server.origins[0]
-})
-afterAll(() => server.close())
-beforeEach(() => server.hooks.reset())
+const t = useTestServer()
 
 async function detail(userId: number): Promise<Envelope> {
-  const { accessToken } = server.hooks.token(userId)
-  const res = await fetch(base + '/api/user/certification/detail', { headers: { accessToken } })
+  const { accessToken } = t.server.hooks.token(userId)
+  const res = await fetch(t.base + '/api/user/certification/detail', { headers: { accessToken } })
   return aesDecodeToJson<Envelope>(await res.text(), DEFAULT_AES_KEY)
 }
 
 const setStatus = (body: Record<string, unknown>) =>
-  fetch(`${base}/__test/certification`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json() as Promise<Envelope>)
+  fetch(`${t.base}/__test/certification`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json() as Promise<Envelope>)
 
 it('answers nothing until a record is set, then the record of that user only', async () => {
   expect(await detail(1)).toMatchObject({ code: 200, data: null })
@@ -36,10 +29,10 @@ it('answers nothing until a record is set, then the record of that user only', a
 
 it('forgets records on reset and refuses unknown users', async () => {
   await setStatus({ userId: 3, status: 1 })
-  server.hooks.reset()
+  t.server.hooks.reset()
   expect((await detail(3)).data).toBeNull()
   expect((await setStatus({ userId: 99, status: 1 })).code).toBe(404)
   expect((await setStatus({ userId: 1, status: { x: 1 } })).code).toBe(422)
-  const anon = await fetch(base + '/api/user/certification/detail')
+  const anon = await fetch(t.base + '/api/user/certification/detail')
   expect(aesDecodeToJson<Envelope>(await anon.text(), DEFAULT_AES_KEY).code).toBe(401)
 })

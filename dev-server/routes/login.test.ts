@@ -1,25 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { aesDecodeToJson, aesEncode } from '../cipher'
-import { DEFAULT_AES_KEY, startServer, type DevServer, type Envelope } from '../server'
+import { DEFAULT_AES_KEY, type Envelope } from '../server'
+import { useTestServer } from '../testing'
 
-let server: DevServer
-let base: string
-
-beforeAll(async () => {
-  server = await startServer({ ports: [0] })
-  base = server.origins[0]
-})
-afterAll(() => server.close())
-beforeEach(() => server.hooks.reset())
+const t = useTestServer()
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Envelope> {
-  const res = await fetch(base + '/api' + path, { method: 'POST', body: aesEncode(body, DEFAULT_AES_KEY), headers })
+  const res = await fetch(t.base + '/api' + path, { method: 'POST', body: aesEncode(body, DEFAULT_AES_KEY), headers })
   return aesDecodeToJson<Envelope>(await res.text(), DEFAULT_AES_KEY)
 }
 
 async function hook(method: 'GET' | 'POST', name: string, body?: unknown): Promise<Envelope> {
-  const res = await fetch(`${base}/__test/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) })
+  const res = await fetch(`${t.base}/__test/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) })
   return (await res.json()) as Envelope
 }
 
@@ -33,7 +26,7 @@ const login = (userName: string, password: string, code: string, captchaParam = 
   post('/loginByCode', { deviceId: 'd1', password, userName, terminal: 1, captchaParam, code })
 
 async function slide(sceneId = 'scene-1', prefix = 'k7qm2w'): Promise<string> {
-  const res = await fetch(base + '/api/captcha/aliyun/verify', {
+  const res = await fetch(t.base + '/api/captcha/aliyun/verify', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ sceneId, prefix }),
@@ -74,16 +67,16 @@ describe('sign-in with a mail code', () => {
     const again = await login('bob@gmail.com', '123456', await mailCode('bob@gmail.com'), param)
     expect(again).toMatchObject({ code: 10007, message: '安全验证未通过，请重新验证' })
 
-    server.hooks.reset()
+    t.server.hooks.reset()
     expect((await login('bob@gmail.com', '123456', await mailCode('bob@gmail.com'))).code).toBe(200)
   })
 
   it('serves the stand-in script that posts to its own origin', async () => {
-    const res = await fetch(base + '/api/captcha/aliyun/AliyunCaptcha.js')
+    const res = await fetch(t.base + '/api/captcha/aliyun/AliyunCaptcha.js')
     expect(res.headers.get('content-type')).toMatch(/javascript/)
     const text = await res.text()
     expect(text).toContain('window.initAliyunCaptcha')
-    expect(text).toContain(JSON.stringify(base + '/api/captcha/aliyun/verify'))
+    expect(text).toContain(JSON.stringify(t.base + '/api/captcha/aliyun/verify'))
   })
 })
 
@@ -95,7 +88,7 @@ describe('registration and reset', () => {
     expect((await post('/register', { ...body, code: await mailCode(email) })).message).toBe('该邮箱已注册')
     expect((await login(email, 'secret1', await mailCode(email))).code).toBe(200)
 
-    const logged = server.hooks.requests('/register')[0].body as Record<string, unknown>
+    const logged = t.server.hooks.requests('/register')[0].body as Record<string, unknown>
     expect(logged).toMatchObject({ email, password: '***', tradePassword: '***' })
   })
 
@@ -120,12 +113,12 @@ describe('registration and reset', () => {
 
   it('sets a new password, reading the confirmation from "corfirmPassword", and ends old sessions', async () => {
     const email = 'carol@gmail.com'
-    const { accessToken } = server.hooks.token(3)
+    const { accessToken } = t.server.hooks.token(3)
     const body = { email, code: await mailCode(email), password: 'newpass', corfirmPassword: 'newpas', mode: 'email' }
     expect((await post('/rest/password', body)).message).toBe('两次密码输入不一致')
     expect(await post('/rest/password', { ...body, corfirmPassword: 'newpass' })).toMatchObject({ code: 200 })
     expect((await login(email, '123456', await mailCode(email))).code).toBe(500)
     expect((await login(email, 'newpass', await mailCode(email))).code).toBe(200)
-    expect(server.state.tokens.some((t) => t.accessToken === accessToken)).toBe(false)
+    expect(t.server.state.tokens.some((t) => t.accessToken === accessToken)).toBe(false)
   })
 })

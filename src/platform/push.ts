@@ -1,4 +1,5 @@
 import { storage } from './storage'
+import { randomUUID } from './random'
 
 // Push service of the browser: a client id made once per device, and local notifications
 // through the Notification API.
@@ -18,9 +19,7 @@ export function hasPush(): boolean {
 export function getClientId(): string {
   let cid = storage.get<string>(CID_KEY)
   if (!cid) {
-    const bytes = new Uint8Array(16)
-    crypto.getRandomValues(bytes)
-    cid = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+    cid = randomUUID().replace(/-/g, '')
     storage.set(CID_KEY, cid)
   }
   return cid

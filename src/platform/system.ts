@@ -1,3 +1,4 @@
+import { randomUUID } from './random'
 import { APP_VERSION, APP_VERSION_CODE } from '@/common/envConfig'
 import { storage } from './storage'
 
@@ -56,18 +57,6 @@ function osNameOf(ua: string, platform: SystemInfo['platform']): string {
   if (/mac os|macintosh/i.test(ua)) return 'macos'
   if (/linux/i.test(ua)) return 'linux'
   return 'web'
-}
-
-function randomUUID(): string {
-  const c = globalThis.crypto
-  // randomUUID exists only in secure contexts; getRandomValues everywhere
-  if (typeof c?.randomUUID === 'function') return c.randomUUID()
-  const b = new Uint8Array(16)
-  c.getRandomValues(b)
-  b[6] = (b[6] & 0x0f) | 0x40
-  b[8] = (b[8] & 0x3f) | 0x80
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
 function deviceId(): string {
