@@ -191,9 +191,9 @@ const look = {
 }
 
 function draw(name, index) {
-  const spec = look[name]
-  if (!spec) throw new Error(`no face for ${name}`)
-  const [faceName, eyeName, mouthName, ...extraNames] = spec
+  const chosen = look[name]
+  if (!chosen) throw new Error(`no face for ${name}`)
+  const [faceName, eyeName, mouthName, ...extraNames] = chosen
   const [color, edge, top] = faces[faceName]
   const gradient = top
     ? `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset=".45" stop-color="${color}"/></linearGradient></defs>`

@@ -315,11 +315,11 @@ describe('saving', () => {
 describe('chat operations', () => {
   it('orders pinned chats first by pinnedTime, then by lastSendTime, stable on ties', () => {
     const store = newStore()
-    const spec: [number, number | null, number][] = [
+    const rows: [number, number | null, number][] = [
       [1, null, 10], [2, 5, 1], [3, null, 30], [4, 9, 1], [5, null, 30], [6, null, 20],
     ]
-    for (const [id] of spec) store.openChat(P(id))
-    for (const [id, pin, time] of spec) Object.assign(store.findChat(P(id))!, { pinnedTime: pin, lastSendTime: time })
+    for (const [id] of rows) store.openChat(P(id))
+    for (const [id, pin, time] of rows) Object.assign(store.findChat(P(id))!, { pinnedTime: pin, lastSendTime: time })
     store.reorderChats()
     // 5 was opened after 3, so it stood in front of 3 before the sort
     expect(store.chats.map((c) => c.targetId)).toEqual([4, 2, 5, 3, 6, 1])
