@@ -230,7 +230,6 @@ export class SocketHub {
       seed,
     }
     this.random = generator(seed)
-    this.faultStats = { dropped: 0, duplicated: 0, reordered: 0, delayed: 0 }
     return this.faults
   }
 
