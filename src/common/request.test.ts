@@ -273,6 +273,24 @@ describe('token refresh on 401', () => {
     expect(app.exit).not.toHaveBeenCalled()
   })
 
+  it('a call answered 401 for a token replaced since it left is re-sent with the new one, without a refresh', async () => {
+    let answerFirst!: () => void
+    serve((req) => {
+      if (req.path === '/api/refreshToken') return ok(NEW)
+      if (req.headers.accessToken === NEW.accessToken) return ok('fresh')
+      return new Promise((r) => (answerFirst = () => r({ body: envelope(401, null, '登录过期') })))
+    })
+    const c = client()
+    const call = c.request({ url: '/slow' })
+    await vi.waitFor(() => expect(backend.to('/api/slow')).toHaveLength(1))
+    // meanwhile the App's reconnect refreshed the pair
+    storage.set(TOKEN_KEY, NEW)
+    answerFirst()
+    await expect(call).resolves.toBe('fresh')
+    expect(backend.to('/api/refreshToken')).toHaveLength(0)
+    expect(app.exit).not.toHaveBeenCalled()
+  })
+
   it('a refresh that lost the race to another refresh re-sends with the pair that one stored', async () => {
     let answerRefresh!: () => void
     serveTokens(() => new Promise((r) => (answerRefresh = () => r({ body: envelope(401, null, '刷新令牌已使用') }))))

@@ -283,6 +283,11 @@ export class RequestClient extends DomainClient {
   private onUnauthorized(cfg: LayerConfig, envelope: ApiResponse): unknown {
     // the refresh itself answered 401: a failed refresh, never parked behind itself
     if (cfg.refreshCall || !cfg.requestOptions) return Promise.reject(envelope)
+    // the call went out with a token that has been replaced since: send it again with the new one
+    const current = storage.get<LoginToken>(TOKEN_KEY)
+    if (isLoginToken(current) && current.accessToken !== cfg.header?.accessToken && !this.signedOut()) {
+      return this.businessApi.request(this.toConfig(cfg.requestOptions, { afterRefresh: true }))
+    }
     if (cfg.afterRefresh) {
       // one refresh per call: a server that keeps answering 401 signs the user out
       console.log('刷新token失败')
