@@ -67,3 +67,47 @@ describe('chat store with its sequence managers', () => {
     expect(store.findChat(P)!.unreadCount).toBe(5)
   })
 })
+
+describe('offline cursors in storage', () => {
+  const Q: ChatInfo = { type: 'PRIVATE', targetId: 3, showName: 'u3', headImage: '' }
+  const G: ChatInfo = { type: 'GROUP', targetId: 9, showName: 'g9', headImage: '' }
+  const of = (chat: ChatInfo, seq: number, id: number): MessageRecord => ({
+    ...msg(seq),
+    id,
+    ...(chat.type === 'GROUP' ? { groupId: 9, recvId: undefined } : { sendId: chat.targetId }),
+  })
+  const index = () => storage.get<{ privateMsgMaxId: number; groupMsgMaxId: number }>('chats-app-7')!
+
+  it.each([
+    { name: 'messages still in the insert queue', held: 'queue' },
+    { name: 'messages held behind a gap', held: 'gap' },
+  ])('stay below $name of another chat, so a restart replays them', async ({ held }) => {
+    const store = useChatStore()
+    store.setBatchInsertConfig({ intervalMs: 100 })
+    if (held === 'queue') {
+      // 200 in one chat, newer ones in two others: the first flush applies those and 26 of the 200
+      for (let s = 1; s <= 200; s++) store.insertMessage(of(P, s, 1000 + s), P)
+    } else {
+      store.insertMessage(of(P, 1, 1001), P)
+      store.insertMessage(of(P, 3, 1003), P) // 2 is missing: 3 waits
+    }
+    store.insertMessage(of(Q, 1, 2000), Q)
+    store.insertMessage(of(G, 1, 500), G)
+    await vi.advanceTimersByTimeAsync(150)
+    expect(store.privateMsgMaxId).toBe(2000)
+    // just below the first message not applied yet
+    expect(index().privateMsgMaxId).toBe(held === 'queue' ? 1026 : 1002)
+    expect(index().groupMsgMaxId).toBe(500)
+    store.flushAllPendingInserts()
+  })
+
+  it('own send answers waiting in the queue do not hold the cursor back', async () => {
+    const store = useChatStore()
+    store.setBatchInsertConfig({ intervalMs: 100 })
+    for (let s = 1; s <= 100; s++) store.insertMessage(s === 90 ? { ...of(P, s, 1000 + s), tmpId: 't1', loadStatus: 'ok' } : of(P, s, 1000 + s), P)
+    await vi.advanceTimersByTimeAsync(150) // 80 applied
+    for (let s = 81; s <= 100; s++) store.insertMessage(of(P, s, 1000 + s), P) // repeats, released at once
+    await vi.advanceTimersByTimeAsync(300)
+    expect(index().privateMsgMaxId).toBe(1100)
+  })
+})

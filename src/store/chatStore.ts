@@ -44,7 +44,7 @@ import {
 } from './chat/messageIndex'
 import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from './chat/persist'
 import { previewText } from './chat/preview'
-import { bindSeqHost, destroySeqManagers, getSeqManager as seqManagerOf, type SeqHost, type SeqManager } from './chat/seq'
+import { bindSeqHost, destroySeqManagers, getSeqManager as seqManagerOf, heldMessages, type SeqHost, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
 
@@ -182,6 +182,35 @@ function storableMaxMsgIndex(s: Side, chat: ChatRecord): number {
     if (n > 0 && n < min) min = n
   }
   return min === Infinity ? cursor : Math.max(0, Math.min(cursor, min - 1))
+}
+
+/**
+ * The offline cursors a save may store: messages not applied yet (queued, or held behind a
+ * gap) of one chat must not be skipped by the next pull after a restart because messages of
+ * other chats moved the cursor past them. Answers to own sends do not count, as in applyMessage.
+ */
+function storableCursors(store: StoreCore): { privateMsgMaxId: number; groupMsgMaxId: number; systemMsgMaxSeqNo: number } {
+  let p = Infinity
+  let g = Infinity
+  let sys = Infinity
+  const see = (msgInfo: MessageRecord | undefined, chatInfo: ChatInfo | undefined) => {
+    if (!msgInfo || !chatInfo || isLocalSend(msgInfo)) return
+    const n = idNum(chatInfo.type === 'SYSTEM' ? msgInfo.seqNo : msgInfo.id)
+    if (!(n > 0)) return
+    if (chatInfo.type === 'PRIVATE') p = Math.min(p, n)
+    else if (chatInfo.type === 'GROUP') g = Math.min(g, n)
+    else if (chatInfo.type === 'SYSTEM') sys = Math.min(sys, n)
+  }
+  for (const q of side(store).insertQueues.values()) {
+    for (let i = q.head; i < q.items.length; i++) see(q.items[i]?.msgInfo, q.items[i]?.chatInfo)
+  }
+  for (const held of heldMessages()) see(held.msgInfo, held.chatInfo)
+  const below = (cursor: number, floor: number) => (floor === Infinity ? cursor : Math.max(0, Math.min(cursor, floor - 1)))
+  return {
+    privateMsgMaxId: below(store.privateMsgMaxId, p),
+    groupMsgMaxId: below(store.groupMsgMaxId, g),
+    systemMsgMaxSeqNo: below(store.systemMsgMaxSeqNo, sys),
+  }
 }
 
 function hasMsgIndex(msg: MessageRecord): boolean {
@@ -864,12 +893,7 @@ export const useChatStore = defineStore('chatStore', {
         if (c.delete) deleted = true
         else chatKeys.push(key)
       }
-      const index: ChatStorageIndex = {
-        privateMsgMaxId: this.privateMsgMaxId,
-        groupMsgMaxId: this.groupMsgMaxId,
-        systemMsgMaxSeqNo: this.systemMsgMaxSeqNo,
-        chatKeys,
-      }
+      const index: ChatStorageIndex = { ...storableCursors(this), chatKeys }
       storage.set(root, index)
       if (deleted) {
         const keep = (c: ChatRecord) => !toRaw(c).delete

@@ -319,6 +319,11 @@ export function getSeqManager(chat: ChatInfo): SeqManager {
   return m
 }
 
+/** Every message the managers hold back (early ones waiting for a gap), with its chat. */
+export function* heldMessages(): Generator<{ msgInfo: MessageRecord; chatInfo: ChatInfo }> {
+  for (const m of managers.values()) yield* m.buffer.values()
+}
+
 export function destroySeqManagers(): void {
   for (const m of managers.values()) m.destroy()
   managers.clear()
