@@ -273,12 +273,19 @@ describe('call signalling', () => {
     expect(h.emit).toHaveBeenCalledWith('WS_RTC_GROUP', m)
   })
 
-  it('a group invitation with its page on top only hands the message on', () => {
-    h.top = 'pages/chat/chat-group-video'
-    app.dispatch(4, gm({ type: 200, content: '[]' }))
+  it.each([
+    ['with its page on top', () => (h.top = 'pages/chat/chat-group-video'), gm({ type: 200, content: '[]' })],
+    ['while offline messages load', () => (h.chat.isLoading = true), gm({ type: 200, content: '[]' })],
+    ['made on another device of the user', () => undefined, gm({ type: 200, content: '[]', sendId: ME })],
+  ])('a group invitation %s: no page, no notification, the event after 100 ms', (_name, arrange, m) => {
+    arrange()
+    app.dispatch(4, m)
     expect(h.navigateTo).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(100)
-    expect(h.emit).toHaveBeenCalledTimes(1)
+    expect(h.notify).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(99)
+    expect(h.emit).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(h.emit).toHaveBeenCalledWith('WS_RTC_GROUP', m)
   })
 })
 

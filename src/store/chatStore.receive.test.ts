@@ -68,6 +68,35 @@ describe('chat store with its sequence managers', () => {
   })
 })
 
+describe('own sends and repeats through the sequence', () => {
+  it('a send answer numbered past a gap waits; the local row keeps its sending state until the answer is released', async () => {
+    env.http.mockResolvedValue([])
+    const store = useChatStore()
+    store.enableBatchInsert(false)
+    store.insertMessage(msg(1), P)
+    store.insertMessage({ tmpId: 't1', sendId: 7, recvId: 2, type: 0, content: '我的', loadStatus: 'loading', selfSend: true, sendTime: T0 + 9 }, P)
+    // the answer carries msgIndex 3 while 2 has not come yet
+    store.insertMessage({ ...msg(3), sendId: 7, content: '我的', tmpId: 't1', loadStatus: 'ok', selfSend: true }, P)
+    const own = () => store.findChat(P)!.messages.filter((m) => m.tmpId === 't1')
+    expect(own().map((m) => m.loadStatus)).toEqual(['loading'])
+    store.insertMessage(msg(2), P)
+    expect(own().map((m) => [m.loadStatus, m.id, m.msgIndex])).toEqual([['ok', 1003, 3]])
+    // one row each (the own row stays where it was shown)
+    expect(seqs(store.findChat(P)).sort()).toEqual([1, 2, 3])
+    expect(store.findChat(P)!.unreadCount).toBe(2)
+  })
+
+  it('a repeated message merges into the chat copy: one row, one unread', () => {
+    const store = useChatStore()
+    store.enableBatchInsert(false)
+    for (const s of [1, 2, 2, 1]) store.insertMessage(msg(s), P)
+    store.insertMessage({ ...msg(2), status: 3 }, P)
+    expect(seqs(store.findChat(P))).toEqual([1, 2])
+    expect(store.findChat(P)!.unreadCount).toBe(2)
+    expect(store.findChat(P)!.messages.find((m) => m.msgIndex === 2)!.status).toBe(3)
+  })
+})
+
 describe('offline cursors in storage', () => {
   const Q: ChatInfo = { type: 'PRIVATE', targetId: 3, showName: 'u3', headImage: '' }
   const G: ChatInfo = { type: 'GROUP', targetId: 9, showName: 'g9', headImage: '' }
