@@ -236,3 +236,65 @@ describe('address walk', () => {
     expect(http).toHaveBeenCalledWith(expect.objectContaining({ url: '/app/submitFailDomain', data: { failDomain: 'ws://a', remarks: 'ws' } }))
   })
 })
+
+describe('failure reports and overlapping attempts', () => {
+  it('reports failed addresses one at a time, 500 ms apart; a failed report stays for the next open', async () => {
+    const failed = ws._wsStateForTests().failedWsUrls
+    failed.add('ws://x')
+    failed.add('ws://y')
+    http.mockRejectedValueOnce({ code: 500 }).mockResolvedValue(null)
+    await ws.connect('t')
+    last().open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(http.mock.calls.map(([o]) => o.data.failDomain)).toEqual(['ws://x'])
+    await vi.advanceTimersByTimeAsync(499)
+    expect(http).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(http.mock.calls.map(([o]) => [o.url, o.method, o.data])).toEqual([
+      ['/app/submitFailDomain', 'POST', { failDomain: 'ws://x', remarks: 'ws' }],
+      ['/app/submitFailDomain', 'POST', { failDomain: 'ws://y', remarks: 'ws' }],
+    ])
+    await vi.advanceTimersByTimeAsync(500)
+    expect([...failed]).toEqual(['ws://x'])
+  })
+
+  it('a connect while another attempt is still choosing its address opens nothing more', async () => {
+    // built-in list used up and every main domain down: the choice waits 5000 ms
+    await ws.pickWsAddress()
+    await ws.pickWsAddress()
+    const first = ws.connect('t1')
+    await ws.connect('t2')
+    await vi.advanceTimersByTimeAsync(5000)
+    await first
+    expect(FakeSocket.all.map((s) => s.url)).toEqual(['ws://a?user=7'])
+  })
+
+  it('a close while the address is being chosen opens no socket afterwards', async () => {
+    await ws.pickWsAddress()
+    await ws.pickWsAddress()
+    const attempt = ws.connect('old-token')
+    ws.close(3099)
+    await vi.advanceTimersByTimeAsync(10000)
+    await attempt
+    expect(FakeSocket.all).toHaveLength(0)
+  })
+})
+
+describe('an attempt ended by a close', () => {
+  it('does not free the guard of the newer attempt that started after the close', async () => {
+    await ws.pickWsAddress()
+    await ws.pickWsAddress()
+    const stale = ws.connect('old-token')
+    ws.close(3099)
+    ws._wsStateForTests().lastGoodWsUrl = 'ws://g'
+    await ws.connect('new-token')
+    expect(FakeSocket.all.map((s) => s.url)).toEqual(['ws://g?user=7'])
+    await vi.advanceTimersByTimeAsync(5000)
+    await stale
+    // the newer socket is still opening: a further connect opens nothing
+    await ws.connect('new-token')
+    expect(FakeSocket.all).toHaveLength(1)
+    last().open()
+    expect(last().sent[0].data.accessToken).toBe('new-token')
+  })
+})

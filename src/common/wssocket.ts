@@ -216,11 +216,13 @@ export async function connect(accessToken: string): Promise<void> {
   try {
     url = await pickWsAddress()
   } catch (err) {
-    s.attempting = false
+    if (gen === s.generation) s.attempting = false
     throw err
   }
+  // a close while choosing ended this attempt; a newer one may be running by now
+  if (gen !== s.generation) return
   s.wsAccessToken = accessToken
-  if (s.wsConnected || gen !== s.generation) {
+  if (s.wsConnected) {
     s.attempting = false
     return
   }
