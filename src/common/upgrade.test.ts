@@ -6,6 +6,7 @@ let platform = 'android'
 let downloadStatus = 200
 let installFails = false
 const http = vi.fn()
+let completeDownload: (status: number) => void = () => undefined
 
 vi.mock('./modalService', () => ({
   modalService: {
@@ -35,13 +36,17 @@ vi.mock('@/platform/installer', () => ({
     calls.push('install ' + path)
     if (installFails) throw new Error('bad')
   },
-  createDownloadTask: (url: string) => ({
-    start: () => calls.push('task ' + url),
+  createDownloadTask: (url: string, done: (t: any, status: number) => void) => ({
+    filename: 'file://' + url,
+    start: () => {
+      calls.push('task ' + url)
+      completeDownload = (status: number) => done({ filename: 'file://' + url }, status)
+    },
     addEventListener: () => undefined,
   }),
 }))
 
-const { applyUpgrade, checkAndUpgrade } = await import('./upgrade')
+const { applyUpgrade, checkAndUpgrade, installPackage, trackDownloadProgress } = await import('./upgrade')
 const { storage } = await import('@/platform/storage')
 const { NEW_VERSION_FLAG_KEY } = await import('./envConfig')
 
@@ -122,5 +127,66 @@ describe('applyUpgrade', () => {
     applyUpgrade({ downloadUrl: 'https://d/app.apk' })
     opened[0].success()
     expect(calls).toEqual(expected)
+  })
+})
+
+describe('full package', () => {
+  it('cancel hides the dialog and downloads nothing', () => {
+    applyUpgrade({ downloadUrl: 'https://d/app.apk' })
+    opened[0].cancel()
+    expect(calls).toEqual(['hide'])
+  })
+
+  it.each([
+    [200, ['loading 正在安装...', 'install file://https://d/app.apk', 'loading 安装成功,应用即将重启...']],
+    [404, ['alert 下载失败']],
+  ])('a download that ends with %i', async (status, expected) => {
+    applyUpgrade({ downloadUrl: 'https://d/app.apk' })
+    opened[0].success()
+    calls.length = 0
+    completeDownload(status)
+    await flush()
+    expect(calls).toEqual(expected)
+  })
+
+  it('a finished install restarts 1500 ms later; a failed one alerts "更新失败"', async () => {
+    vi.useFakeTimers()
+    try {
+      await installPackage('file://ok')
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(calls).not.toContain('restart')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(calls.slice(-2)).toEqual(['hideLoading', 'restart'])
+      calls.length = 0
+      installFails = true
+      await installPackage('file://bad')
+      expect(calls).toEqual(['loading 正在安装...', 'install file://bad', 'hideLoading', 'alert 更新失败'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('progress updates the title at most once per 100 ms with whole percents, and closes when finished', () => {
+    vi.useFakeTimers()
+    try {
+      let listener: (t: any) => void = () => undefined
+      const task = { state: 0, downloadedSize: 0, totalSize: 3000, filename: '', start: vi.fn(), addEventListener: (_n: string, fn: any) => (listener = fn) }
+      vi.setSystemTime(10_000)
+      trackDownloadProgress(task)
+      expect(task.start).toHaveBeenCalled()
+      for (let i = 1; i <= 6; i++) {
+        vi.advanceTimersByTime(50)
+        listener({ ...task, state: 3, downloadedSize: i * 333 })
+      }
+      listener({ ...task, state: 4 })
+      expect(calls).toEqual(['loading 正在下载', 'loading 正在下载11%', 'loading 正在下载44%', 'hideLoading'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a task that cannot start closes the waiting dialog and shows "更新失败"', () => {
+    trackDownloadProgress({ state: 0, downloadedSize: 0, totalSize: 0, filename: '', addEventListener: () => undefined, start: () => { throw new Error('no') } })
+    expect(calls).toEqual(['loading 正在下载', 'hideLoading', 'toast 更新失败'])
   })
 })
