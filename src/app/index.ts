@@ -19,7 +19,7 @@ import { setHistoryRouter } from '@/store/chat/seq'
 import { useMessageTracker, type MessageTracker } from '@/common/useMessageTracker'
 import { logger } from '@/common/logger'
 import { dispatchMethods, type DispatchMethods } from './dispatch'
-import { offlineMethods, type LoadingState, type OfflineMethods } from './offline'
+import { offlineMethods, type LoadingState, type OfflineCursors, type OfflineMethods } from './offline'
 
 export interface LoginToken {
   accessToken: string
@@ -63,6 +63,8 @@ export class App implements AppHooks {
   loadingWatchdogs: Record<number, ReturnType<typeof setTimeout>> = {}
   /** counts confirmed socket logins; a reload of an older login gives way to a newer one */
   loginGeneration = 0
+  /** per channel, the cursor of a login whose replay has not ended yet */
+  unsettledCursors: Partial<OfflineCursors> = {}
 
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
   private cidTimer: ReturnType<typeof setTimeout> | undefined
@@ -198,6 +200,7 @@ export class App implements AppHooks {
   init(): void {
     this.reconnecting = false
     this.isExit = false
+    this.unsettledCursors = {}
     this.loadStore().then(
       () => {
         if (this.isExit) return
@@ -230,11 +233,12 @@ export class App implements AppHooks {
   /**
    * The server confirmed the socket login. The offline cursors are read now, before any frame
    * of this connection is applied and before a reconnection reloads friends and groups, so
-   * live messages in between cannot move them past what was missed.
+   * live messages in between cannot move them past what was missed (a channel whose replay
+   * has not ended keeps the cursor of the earlier login).
    */
   onSocketLogin(): void {
     this.loginGeneration++
-    const cursors = this.readOfflineCursors()
+    const cursors = this.cursorsForLogin()
     this.loadingState = null
     this.messageTracker?.initTracker()
     if (this.reconnecting) this.onReconnectWs(cursors)
@@ -346,6 +350,7 @@ export class App implements AppHooks {
     if (this.cidTimer !== undefined) clearTimeout(this.cidTimer)
     this.reconnectTimer = this.cidTimer = undefined
     this.disarmLoadingWatchdog()
+    this.unsettledCursors = {}
     // the device stops receiving this account's notifications while the token is still valid
     void this.removeCid()
     wsApi.close(APP_CLOSE_CODE)

@@ -134,6 +134,50 @@ describe('offline pull', () => {
     ])
   })
 
+  it('a channel whose replay did not end keeps its login cursor for the next login; an ended one starts from the store', async () => {
+    app.onSocketLogin()
+    app.dispatch(4, loading(true))
+    app.dispatch(4, loading(false)) // the group replay ended
+    app.dispatch(3, loading(true)) // the private one is cut off by a lost link
+    // live messages of other chats moved the cursors meanwhile
+    Object.assign(h.chat, { privateMsgMaxId: 99, groupMsgMaxId: 98, systemMsgMaxSeqNo: 97 })
+    h.http.mockClear()
+    app.reconnecting = true
+    app.onSocketLogin()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(urls()).toEqual([
+      '/message/private/pullOfflineMessage?minId=10',
+      '/message/group/pullOfflineMessage?minId=98',
+      '/message/system/pullOfflineMessage?minSeqNo=30',
+    ])
+    // once the replays end, the next login starts from the store again
+    for (const ch of [3, 5]) app.dispatch(ch, loading(false))
+    h.http.mockClear()
+    app.onSocketLogin()
+    expect(urls()).toEqual([
+      '/message/private/pullOfflineMessage?minId=99',
+      '/message/group/pullOfflineMessage?minId=98',
+      '/message/system/pullOfflineMessage?minSeqNo=97',
+    ])
+  })
+
+  it('a failed pull keeps its cursor for the login after the forced reconnection; sign-out forgets it', async () => {
+    h.http.mockRejectedValueOnce({ code: 500 })
+    app.onSocketLogin()
+    h.chat.privateMsgMaxId = 99
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(h.ws.close).toHaveBeenCalledWith(3099)
+    h.http.mockClear()
+    app.onSocketLogin()
+    expect(urls()[0]).toBe('/message/private/pullOfflineMessage?minId=10')
+    app.exit()
+    h.chat.privateMsgMaxId = 5 // the next user's store
+    h.http.mockClear()
+    app.isExit = false
+    app.onSocketLogin()
+    expect(urls()[0]).toBe('/message/private/pullOfflineMessage?minId=5')
+  })
+
   it('a failed reload forces a reconnection', async () => {
     h.group.loadGroup.mockRejectedValue(new Error('x'))
     app.reconnecting = true

@@ -35,6 +35,11 @@ export const NOTIFY_TAP_DELAY_MS = 500
 export const INIT_POLL_MS = 1000
 
 const CHANNELS: readonly number[] = [WsCmd.PRIVATE_MESSAGE, WsCmd.GROUP_MESSAGE, WsCmd.SYSTEM_MESSAGE]
+const CURSOR_OF: Record<number, keyof OfflineCursors | undefined> = {
+  [WsCmd.PRIVATE_MESSAGE]: 'privateMsgMaxId',
+  [WsCmd.GROUP_MESSAGE]: 'groupMsgMaxId',
+  [WsCmd.SYSTEM_MESSAGE]: 'systemMsgMaxSeqNo',
+}
 
 /** Start or end of a LOADING bracket: true or "true" (also as JSON text) starts, anything else ends. */
 export function isLoadingStart(content: unknown): boolean {
@@ -79,6 +84,23 @@ export const offlineMethods = {
       groupMsgMaxId: Number(chat.groupMsgMaxId) || 0,
       systemMsgMaxSeqNo: Number(chat.systemMsgMaxSeqNo) || 0,
     }
+  },
+
+  /**
+   * The cursors a socket login pulls from. A channel whose replay has not ended since an
+   * earlier login (lost link, failed pull or reload) keeps that login's cursor: live messages
+   * applied meanwhile must not move it past what the replay had still to bring.
+   */
+  cursorsForLogin(this: App): OfflineCursors {
+    const now = this.readOfflineCursors()
+    const held = this.unsettledCursors
+    const c: OfflineCursors = {
+      privateMsgMaxId: Math.min(now.privateMsgMaxId, held.privateMsgMaxId ?? Infinity),
+      groupMsgMaxId: Math.min(now.groupMsgMaxId, held.groupMsgMaxId ?? Infinity),
+      systemMsgMaxSeqNo: Math.min(now.systemMsgMaxSeqNo, held.systemMsgMaxSeqNo ?? Infinity),
+    }
+    this.unsettledCursors = { ...c }
+    return c
   },
 
   /** The three pulls, from the given cursors (read now when none are given). */
@@ -169,6 +191,9 @@ export const offlineMethods = {
     this.setLoadingFlag(channel, false)
     state.open = false
     state.stickyClose = true
+    // the replay of this channel is complete: the store's cursor holds from now on
+    const field = CURSOR_OF[channel]
+    if (field) delete this.unsettledCursors[field]
   },
 
   /** Any frame of a loading channel shows the replay is still alive. */
