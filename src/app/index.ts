@@ -65,6 +65,8 @@ export class App implements AppHooks {
   loginGeneration = 0
   /** per channel, the cursor of a login whose replay has not ended yet */
   unsettledCursors: Partial<OfflineCursors> = {}
+  /** counts sign-outs; waits begun before one end there */
+  signOutCount = 0
 
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
   private cidTimer: ReturnType<typeof setTimeout> | undefined
@@ -346,6 +348,7 @@ export class App implements AppHooks {
     console.log('exit')
     this.messageTracker?.initTracker()
     this.isExit = true
+    this.signOutCount++
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer)
     if (this.cidTimer !== undefined) clearTimeout(this.cidTimer)
     this.reconnectTimer = this.cidTimer = undefined

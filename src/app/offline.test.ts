@@ -280,10 +280,14 @@ describe('tapped notifications', () => {
     expect(h.toast).toHaveBeenCalledWith({ title: '该请求已被处理或撤销', icon: 'none' })
   })
 
-  it('waiting for init stops at sign-out', async () => {
+  it.each([
+    ['at sign-out', false],
+    ['at sign-out, even when somebody signs in again before the next try', true],
+  ])('waiting for init stops %s', async (_name, signInAgain) => {
     app.onClickNotifyMessage({ type: 70, content: '{"id":5,"sendId":3}' })
     await vi.advanceTimersByTimeAsync(2000)
     app.exit()
+    if (signInAgain) app.isExit = false
     app.isInit = true
     await vi.advanceTimersByTimeAsync(5000)
     expect(h.friend.isInSendRequest).not.toHaveBeenCalled()

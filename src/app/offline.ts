@@ -280,10 +280,12 @@ export const offlineMethods = {
   },
 
   /** Opens the tapped friend request once the app is initialised; gives up at sign-out. */
-  onFriendRequestApplyNotify(this: App, payload: Record<string, any>): void {
-    if (this.isExit) return
+  onFriendRequestApplyNotify(this: App, payload: Record<string, any>, signOuts?: number): void {
+    // a sign-out since the tap ends the wait, even when somebody has signed in again since
+    const since = signOuts ?? this.signOutCount
+    if (this.isExit || since !== this.signOutCount) return
     if (!this.isInit) {
-      setTimeout(() => this.onFriendRequestApplyNotify(payload), INIT_POLL_MS)
+      setTimeout(() => this.onFriendRequestApplyNotify(payload, since), INIT_POLL_MS)
       return
     }
     let request: { id?: unknown; sendId?: unknown } | undefined
