@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { e2e, openPage, server } from './harness'
-import { getStored, KEYS, signInByToken, waitForRoute } from './session'
+import { callGlobal, getStored, KEYS, signInByToken, waitForRoute } from './session'
 
 const visitor = (on: boolean) => server.config([{ configKey: 'app:login:visitor', configValue: on ? 'true' : 'false' }])
 
@@ -78,4 +78,26 @@ e2e('a dropped socket: the app refreshes, reloads the user and reconnects; faile
   const gaps = refreshes.slice(1).map((r, i) => r.time - refreshes[i].time)
   for (const gap of gaps) assert.ok(gap >= 4900 && gap < 7000, `retry gap ${gap} ms`)
   assert.ok((await server.requests('/user/self')).length >= 2, 'the user was reloaded')
+}, { timeout: 60_000 })
+
+e2e('a sign-out while the reconnect waits for its turn: no socket opens and no login frame arrives afterwards', async () => {
+  const page = await openPage('/')
+  await signInByToken(page, 1)
+  await waitForRoute(page, 'pages/mine/mine')
+  await socketOf(1)
+  const selfBefore = (await server.requests('/user/self')).length
+  assert.equal((await server.dropSocket(1)).dropped, 1)
+  // the refresh and the user reload ran; the next connect waits for the 10000 ms spacing
+  for (const end = Date.now() + 8000; (await server.requests('/user/self')).length <= selfBefore; ) {
+    if (Date.now() > end) throw new Error('the user was not reloaded after the drop')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  // a 400 answer signs out through the request layer
+  await server.fail({ path: '/user/self', code: 400, times: 1 })
+  await callGlobal(page, '$http', { url: '/user/self' })
+  await waitForRoute(page, 'pages/login/login')
+  await new Promise((r) => setTimeout(r, 12_000))
+  const open = (await server.sockets()).filter((s) => s.userId === 1 || s.queryUser === '1')
+  assert.deepEqual(open, [])
+  assert.equal(await getStored(page, KEYS.token), undefined)
 }, { timeout: 60_000 })
