@@ -70,6 +70,7 @@ export class App implements AppHooks {
 
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
   private cidTimer: ReturnType<typeof setTimeout> | undefined
+  private forcedCloseTimer: ReturnType<typeof setTimeout> | undefined
   private refreshInFlight: Promise<LoginToken> | undefined
   private pushListening = false
 
@@ -291,7 +292,8 @@ export class App implements AppHooks {
   closeWsReconnect(): void {
     if (this.isBusy) return
     this.isBusy = true
-    setTimeout(() => {
+    this.forcedCloseTimer = setTimeout(() => {
+      this.forcedCloseTimer = undefined
       wsApi.close(APP_CLOSE_CODE)
       this.isBusy = false
     }, FORCED_CLOSE_DELAY_MS)
@@ -352,6 +354,10 @@ export class App implements AppHooks {
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer)
     if (this.cidTimer !== undefined) clearTimeout(this.cidTimer)
     this.reconnectTimer = this.cidTimer = undefined
+    // a forced close still waiting would hit the socket of the next sign-in
+    if (this.forcedCloseTimer !== undefined) clearTimeout(this.forcedCloseTimer)
+    this.forcedCloseTimer = undefined
+    this.isBusy = false
     this.disarmLoadingWatchdog()
     this.unsettledCursors = {}
     // the device stops receiving this account's notifications while the token is still valid

@@ -290,6 +290,23 @@ describe('init', () => {
   })
 })
 
+describe('forced reconnect and sign-out', () => {
+  it('a sign-out drops a forced close still waiting, so the next sign-in keeps its socket', async () => {
+    storage.set(TOKEN_KEY, token)
+    http.mockResolvedValue(null)
+    app.closeWsReconnect()
+    await vi.advanceTimersByTimeAsync(1000)
+    app.exit()
+    expect(ws.close.mock.calls).toEqual([[3099]])
+    expect(app.isBusy).toBe(false)
+    storage.set(TOKEN_KEY, token)
+    app.init()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ws.connect).toHaveBeenCalledWith('a1')
+    expect(ws.close).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('foreground and background', () => {
   it('counts online time only while the user id is known', () => {
     app.onShow()
