@@ -64,6 +64,16 @@ function getCurrentPagesSafe(): Array<{ route: string }> {
   }
 }
 
+/** Puts a chat content message into its chat and, outside loading, raises its notification. */
+function storeChatContent(app: App, msg: MessageRecord, chatInfo: ChatInfo): void {
+  const chat = useChatStore()
+  chat.openChat(chatInfo)
+  chat.insertMessage(msg, chatInfo)
+  if (!chatInfo.isDnd && !chat.isLoading && !msg.selfSend && msgType.isNormal(msg.type) && msg.status !== MESSAGE_STATUS.READED) {
+    app.createNotifyMessage(String(chatInfo.showName ?? ''), msg)
+  }
+}
+
 export const dispatchMethods = {
   /** A message frame of the socket. */
   dispatch(this: App, cmd: number, data: unknown): void {
@@ -179,18 +189,13 @@ export const dispatchMethods = {
       return
     }
     if (!isChatContent(type)) return
-    const chatInfo: ChatInfo = {
+    storeChatContent(this, msg, {
       type: 'PRIVATE',
       targetId: friend.id,
       showName: friend.showNickName ?? '',
       headImage: friend.headImage ?? '',
       isDnd: !!friend.isDnd,
-    }
-    chat.openChat(chatInfo)
-    chat.insertMessage(msg, chatInfo)
-    if (!friend.isDnd && !chat.isLoading && !msg.selfSend && msgType.isNormal(type) && msg.status !== MESSAGE_STATUS.READED) {
-      this.createNotifyMessage(friend.showNickName ?? '', msg)
-    }
+    })
   },
 
   handleGroupMessage(this: App, msg: MessageRecord, source: MessageSource = 'socket'): void {
@@ -266,18 +271,13 @@ export const dispatchMethods = {
       return
     }
     if (!isChatContent(type)) return
-    const chatInfo: ChatInfo = {
+    storeChatContent(this, msg, {
       type: 'GROUP',
       targetId: group.id,
       showName: group.showGroupName ?? '',
       headImage: group.headImageThumb ?? '',
       isDnd: !!group.isDnd,
-    }
-    chat.openChat(chatInfo)
-    chat.insertMessage(msg, chatInfo)
-    if (!group.isDnd && !chat.isLoading && !msg.selfSend && msgType.isNormal(type) && msg.status !== MESSAGE_STATUS.READED) {
-      this.createNotifyMessage(group.showGroupName ?? '', msg)
-    }
+    })
   },
 
   handleSystemMessage(this: App, msg: MessageRecord): void {
