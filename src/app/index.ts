@@ -1,4 +1,4 @@
-import { getCurrentPages, reLaunch, type AppHooks } from '@/platform/runtime'
+import { reLaunch, type AppHooks } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { closeSplashscreen, getAppProperty, getSystemInfoSync } from '@/platform/system'
 import { showModal } from '@/platform/prompts'
@@ -388,8 +388,3 @@ Object.assign(App.prototype, dispatchMethods, offlineMethods)
 
 export const app = new App()
 
-/** True when the page on top is the given route. */
-export function isTopRoute(route: string): boolean {
-  const pages = getCurrentPages()
-  return pages[pages.length - 1]?.route === route
-}

@@ -321,9 +321,6 @@ export function onClose(fn: CloseCb): void {
   callbacks.close = fn
 }
 
-export function isConnected(): boolean {
-  return s.wsConnected
-}
 
 export const wsApi = Object.freeze({ close, connect, onClose, onConnect, onMessage, reconnect, sendMessage })
 

@@ -10,7 +10,6 @@ type ClickHandler = (payload: unknown) => void
 
 const shown = new Set<Notification>()
 let clickHandler: ClickHandler | undefined
-let autoNotification = false
 
 export function hasPush(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window
@@ -29,13 +28,9 @@ export function getClientInfo(): { clientid: string } {
   return { clientid: getClientId() }
 }
 
-export function setAutoNotification(on: boolean): void {
-  autoNotification = on
-}
+/** A browser has no pushed notifications to show by itself: every notification here is a local one. */
+export function setAutoNotification(_on: boolean): void {}
 
-export function isAutoNotification(): boolean {
-  return autoNotification
-}
 
 export function clearNotifications(): void {
   for (const n of shown) n.close()

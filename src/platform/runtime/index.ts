@@ -5,7 +5,6 @@ export type { PageScrollEvent } from './context'
 export {
   registerRoutes,
   getRoute,
-  getRoutes,
   getEntryRoute,
   isTabRoute,
   addInterceptor,

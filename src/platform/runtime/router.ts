@@ -34,9 +34,6 @@ export function getRoute(route: string): RouteDef | undefined {
   return routes.get(route)
 }
 
-export function getRoutes(): RouteDef[] {
-  return [...routes.values()]
-}
 
 export function getEntryRoute(): string {
   return entryRoute
