@@ -65,7 +65,7 @@ vi.mock('@/store/groupStore', () => ({ useGroupStore: () => h.group }))
 vi.mock('@/store/userStore', () => ({ useUserStore: () => h.user }))
 vi.mock('@/store/configStore', () => ({ useConfigStore: () => ({}) }))
 vi.mock('@/common/wssocket', () => ({ wsApi: h.ws, APP_CLOSE_CODE: 3099, WsCmd: { FORCE_LOGOUT: 2, PRIVATE_MESSAGE: 3, GROUP_MESSAGE: 4, SYSTEM_MESSAGE: 5, FORCE_RECONNECT: 7 } }))
-vi.mock('@/common/request', () => ({ $http: vi.fn(async () => null), ok: (v: unknown) => v !== undefined }))
+vi.mock('@/common/request', async () => (await import('@/common/testing/requestMock')).requestMock(async () => null))
 vi.mock('@/common/upgrade', () => ({ checkAndUpgrade: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({
   reLaunch: vi.fn(async () => undefined),

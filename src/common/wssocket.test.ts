@@ -51,7 +51,7 @@ vi.mock('@/platform/http', () => ({
   }),
 }))
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ deviceId: 'dev-1' }) }))
-vi.mock('./request', () => ({ $http: (o: any) => http(o) }))
+vi.mock('./request', async () => (await import('./testing/requestMock')).requestMock((o) => http(o)))
 
 const ws = await import('./wssocket')
 const { storage } = await import('@/platform/storage')

@@ -3,7 +3,7 @@ import { createHttpClient } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
 import { envConfig, USER_INFO_KEY } from './envConfig'
-import { $http } from './request'
+import { $http, ok } from './request'
 
 export const WsCmd = {
   LOGIN: 0,
@@ -156,8 +156,9 @@ async function reportFailedAddresses(): Promise<void> {
   try {
     for (const url of [...s.failedWsUrls]) {
       try {
-        await $http({ url: '/app/submitFailDomain', method: 'POST', data: { failDomain: url, remarks: 'ws' }, custom: { showError: false } })
-        s.failedWsUrls.delete(url)
+        const res = await $http({ url: '/app/submitFailDomain', method: 'POST', data: { failDomain: url, remarks: 'ws' }, custom: { showError: false } })
+        // no value: signed out meanwhile, the report never counted
+        if (ok(res)) s.failedWsUrls.delete(url)
       } catch (err) {
         log('上报失败地址出错', url, err)
       }
@@ -284,25 +285,28 @@ export function reconnect(accessToken: string): void {
   }, wait)
 }
 
-/** Closes the socket. Pending reconnects and retries are cancelled and an attempt still opening is abandoned. */
-export function close(code: number = APP_CLOSE_CODE): void {
+/**
+ * Closes the socket. Pending reconnects and retries are cancelled and an attempt still opening
+ * is abandoned. True when a socket was open or opening, so its close event will follow.
+ */
+export function close(code: number = APP_CLOSE_CODE): boolean {
   clearTimer('reconnectTimer')
   clearTimer('retryTimer')
   s.generation++
   const task = s.socketTask
   if (!task) {
     s.attempting = false
-    return
+    return false
   }
-  if (s.wsConnected || s.attempting) {
-    s.appClosed.add(task)
-    s.attempting = false
-    try {
-      task.close({ code })
-    } catch (err) {
-      log('关闭socket出错', err)
-    }
+  if (!s.wsConnected && !s.attempting) return false
+  s.appClosed.add(task)
+  s.attempting = false
+  try {
+    task.close({ code })
+  } catch (err) {
+    log('关闭socket出错', err)
   }
+  return true
 }
 
 export function sendMessage(text: string): void {
