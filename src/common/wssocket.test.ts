@@ -209,6 +209,18 @@ describe('address walk', () => {
     expect(await ws.pickWsAddress()).toBe('ws://q1')
   })
 
+  it.each<[string, string, string[], string[]]>([
+    ['a wss build skips ws entries', 'wss://a', ['ws://plain', 'wss://safe', 'WS://shout'], ['wss://safe']],
+    ['a loopback development build uses ws entries', 'ws://127.0.0.1:18080/ws', ['ws://plain', 'wss://safe'], ['ws://plain', 'wss://safe']],
+  ])('pool entries: %s', async (_name, primary, handed, used) => {
+    ws.resetWsForTests({ primary, backups: [], mainDomains: ['http://m1'] })
+    poolAnswers['http://m1/api/pool/2'] = { code: 200, data: handed }
+    const picks: string[] = []
+    await ws.pickWsAddress() // the primary
+    for (let i = 0; i < used.length; i++) picks.push(await ws.pickWsAddress())
+    expect(picks).toEqual(used)
+  })
+
   it('every main domain failing waits 5000 ms and starts again from the primary', async () => {
     await ws.pickWsAddress()
     await ws.pickWsAddress()

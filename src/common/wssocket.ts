@@ -2,6 +2,7 @@ import { connectSocket, type SocketTask } from '@/platform/socket'
 import { createHttpClient } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
+import { isSecureEnough } from './domain'
 import { envConfig, USER_INFO_KEY } from './envConfig'
 import { $http, ok } from './request'
 
@@ -103,7 +104,9 @@ async function fetchPool(): Promise<string | undefined> {
     try {
       const res = (await poolApi.request({ url: domain.replace(/\/+$/, '') + '/api/pool/2' })) as { data?: unknown }
       const body = res?.data as { data?: unknown } | undefined
-      const list = Array.isArray(body?.data) ? [...new Set((body!.data as unknown[]).filter(isSocketUrl))] : []
+      // the login frame carries the access token: no entry less secure than the build's own address
+      const usable = (u: unknown): u is string => isSocketUrl(u) && isSecureEnough(u, settings.primary)
+      const list = Array.isArray(body?.data) ? [...new Set((body!.data as unknown[]).filter(usable))] : []
       if (list.length) {
         s.wsUrlList = list
         s.wsUrlIndex = 1
