@@ -35,6 +35,8 @@ function staticDir(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
+        // "?import", "?url", "?raw"…: a module request of the app's code, which Vite answers itself
+        if ((req.url ?? '').includes('?')) return next()
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
         const file = join(STATIC_DIR, rel)
         if (!file.startsWith(STATIC_DIR + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
