@@ -114,6 +114,17 @@ function answerRefresh() {
   })
 }
 
+describe('launch', () => {
+  it('a stored value without a refresh token is removed, so it cannot pass for a sign-in, and the sign-in page opens', async () => {
+    storage.set(TOKEN_KEY, { accessToken: 'orphan' })
+    app.onLaunch()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(storage.get(TOKEN_KEY)).toBeUndefined()
+    expect(h.calls).toContain('reLaunch /pages/login/login')
+    expect(h.http).not.toHaveBeenCalledWith(expect.objectContaining({ url: '/refreshToken' }))
+  })
+})
+
 describe('forced reconnect', () => {
   it.each([
     ['while the socket is open: it is closed and its close event starts the reconnect', true, ['close 3099']],

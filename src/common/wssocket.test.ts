@@ -270,6 +270,17 @@ describe('failure reports and overlapping attempts', () => {
     expect([...failed]).toEqual(['ws://x'])
   })
 
+  it('a report answered with no value (signed out meanwhile) is not taken as delivered', async () => {
+    const failed = ws._wsStateForTests().failedWsUrls
+    failed.add('ws://x')
+    http.mockResolvedValue(undefined)
+    await ws.connect('t')
+    last().open()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(http).toHaveBeenCalledTimes(1)
+    expect([...failed]).toEqual(['ws://x'])
+  })
+
   it('a connect while another attempt is still choosing its address opens nothing more', async () => {
     // built-in list used up and every main domain down: the choice waits 5000 ms
     await ws.pickWsAddress()
