@@ -53,11 +53,14 @@ e2e('a start-up load that fails is tried again: the socket opens afterwards and 
 e2e('a forced reconnect while the socket is open: it closes, reconnects and logs in again', async () => {
   const page = await launchAs(1)
   await waitLive(page, 1)
-  const before = (await server.sockets()).find((s) => s.userId === 1)!
+  // the dev-server lists each socket with the time it opened
+  const openedAt = async () => ((await server.sockets()).find((s) => s.userId === 1) as { openedAt?: number } | undefined)?.openedAt
+  const before = await openedAt()
+  assert.ok(before)
   await server.push({ cmd: 7, data: {} }, 1)
   await waitWithClock(page, async () => {
-    const now = (await server.sockets()).find((s) => s.userId === 1)
-    return !!now && now.openedAt !== before.openedAt
+    const now = await openedAt()
+    return now !== undefined && now !== before
   }, { what: 'a new signed-in socket' })
   await messageArrives(page, '强制重连之后')
 })
