@@ -8,8 +8,9 @@ let hooked = false
 function addHooks(): void {
   if (hooked) return
   hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (!(node instanceof Element)) return
+  DOMPurify.addHook('afterSanitizeAttributes', (target) => {
+    if (target.nodeType !== 1) return
+    const node = target as Element
     if (node.tagName === 'A') {
       const href = node.getAttribute('href') ?? ''
       if (!/^https?:\/\//i.test(href.trim())) node.removeAttribute('href')
