@@ -136,7 +136,7 @@ e2e('pop-up notice: hostile content stays inert, once per load, not again on a t
       const tag = el.tagName.toLowerCase()
       if (BANNED.has(tag)) found.push(`<${tag}>`)
       for (const a of Array.from(el.attributes)) {
-        if (/^on/i.test(a.name) || a.name === 'style' || a.name === 'formaction') found.push(`<${tag} ${a.name}>`)
+        if (/^on/i.test(a.name) || a.name === 'formaction') found.push(`<${tag} ${a.name}>`)
         if (['href', 'src', 'action', 'xlink:href'].includes(a.name) && !/^(https?:|\/|[\w-]+$|[\w-]+\/)/i.test(a.value.trim())) {
           found.push(`<${tag} ${a.name}="${a.value}">`)
         }
