@@ -24,6 +24,15 @@ async function hook(name: string, body: unknown): Promise<unknown> {
   return env.data
 }
 
+/** Polls a server-side condition (the request log has no push). */
+async function until(check: () => Promise<boolean>, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
 const active = (page: Page) => page.locator('.app-page--active').last()
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -225,24 +234,24 @@ e2e('account page: a refused privacy switch goes back, an accepted one reloads t
   const selfBefore = (await server.requests('/user/self')).length
   await search.click()
   await page.waitForFunction(() => document.querySelector('.app-page--active [data-testid="switch-search"] .van-switch')?.getAttribute('aria-checked') === 'false')
-  for (let i = 0; i < 50 && (await server.requests('/user/self')).length === selfBefore; i++) await page.waitForTimeout(100)
+  await until(async () => (await server.requests('/user/self')).length > selfBefore)
   const puts = await server.requests('/user/setSearch')
   assert.equal(puts.at(-1)?.query, '?enabled=false')
   const selfs = await server.requests('/user/self')
   assert.ok(selfs.length > selfBefore, 'the user is reloaded after the switch')
   assert.ok(selfs.at(-1)!.time >= puts.at(-1)!.time)
 
-  // rapid toggles of the other switch end where the server is
+  // rapid toggles of the other switch: one request at a time, ending where the server is
   const approve = account.getByTestId('switch-manual-approve').locator('.van-switch')
-  await server.delay({ path: '/user/manualApprove', ms: 400, times: 3 })
+  const reloads = (await server.requests('/user/self')).length
+  await server.delay({ path: '/user/manualApprove', ms: 1500, times: 3 })
   await approve.click()
   await approve.click()
   await approve.click()
-  await page.waitForTimeout(1500)
+  await until(async () => (await server.requests('/user/self')).length > reloads)
   const approvals = await server.requests('/user/manualApprove')
-  const shown = await approve.getAttribute('aria-checked')
-  assert.equal(approvals.at(-1)?.query, `?enabled=${shown}`, 'the last value sent is the one shown')
-  assert.equal(shown, 'true')
+  assert.deepEqual(approvals.map((r) => r.query), ['?enabled=true'], 'taps during the request send nothing more')
+  assert.equal(await approve.getAttribute('aria-checked'), 'true')
 
   // the back-up rows for pages nothing else opens
   for (const route of ['pages/mine/mine-setting', 'pages/mine/mine-qrcode', 'pages/home/index', 'pages/mine/font-size']) {
