@@ -352,3 +352,30 @@ e2e('a QR code saved by one user, fed to another user\'s scanner, opens her card
   await waitForRoute(bob, 'pages/common/user-info')
   assert.match(bob.url(), /#\/pages\/common\/user-info\?id=1$/)
 })
+
+e2e('sample home page: fixed content, the sample members answer a tap, the chats take a long-press menu', async () => {
+  const page = await signedInHome(1)
+  await active(page).getByTestId('settings').click()
+  await waitForRoute(page, 'pages/mine/mine-account')
+  await active(page).locator('[data-route="/pages/home/index"]').click()
+  await waitForRoute(page, 'pages/home/index')
+  const home = active(page)
+  assert.equal(await home.getByTestId('sample-group').count(), 4)
+  await home.locator('.avatar-group__main').first().click()
+  await toast(page, '点击了 安娜')
+  await home.locator('.avatar-group__count').first().click()
+  await toast(page, '群组共有 130 人')
+
+  const chats = home.getByTestId('friend-chats')
+  await chats.locator('[data-chat="PRIVATE:2"]').waitFor()
+  const order = () => chats.locator('.home-index__chat').evaluateAll((els) => els.map((e) => e.getAttribute('data-chat')))
+  const before = await order()
+  assert.ok(before.includes('GROUP:1') && before.includes('PRIVATE:3'), before.join(' '))
+  // one divider after every chat but the last
+  assert.equal(await chats.locator('.home-index__divider').count(), before.length - 1)
+
+  await chats.locator('[data-chat="PRIVATE:3"]').click({ button: 'right' })
+  await page.locator('.van-action-sheet__item', { hasText: '删除聊天' }).click()
+  await chats.locator('[data-chat="PRIVATE:3"]').waitFor({ state: 'detached' })
+  assert.deepEqual(await order(), before.filter((c) => c !== 'PRIVATE:3'))
+})
