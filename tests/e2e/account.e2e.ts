@@ -5,6 +5,7 @@ import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { e2e, openPage, server } from './harness'
 import { ROOT } from './servers'
+import { withStores } from './chatui'
 import { getStored, KEYS, signInByToken, topRoute, waitForRoute } from './session'
 
 const SHARED = join(ROOT, '../shared/fixtures/xss-payloads.txt')
@@ -106,8 +107,15 @@ e2e('home tab: who is signed in, real-name badge on every show, recent strip by 
   await toast(page, '服务器繁忙')
   assert.equal(await active(page).getByTestId('auth-badge').getAttribute('data-auth'), '1', 'a failure keeps the badge')
 
-  // a tap opens the chat box at the chat's position in the store
+  // while offline messages load, positions are not valid: the tap refuses
   await active(page).getByText('最近活跃群', { exact: true }).click()
+  await withStores(page, 's.chat.setLoadingGroupMsg(true)')
+  await active(page).locator('[data-chat="GROUP:1"]').click()
+  await toast(page, '正在初始化页面,请稍后...')
+  assert.equal(await topRoute(page), 'pages/mine/mine')
+  await withStores(page, 's.chat.setLoadingGroupMsg(false)')
+
+  // a tap opens the chat box at the chat's position in the store
   await active(page).locator('[data-chat="GROUP:1"]').click()
   await waitForRoute(page, 'pages/chat/chat-box')
   const idx = await page.evaluate(() => location.hash.match(/chatIdx=(-?\d+)/)?.[1])
