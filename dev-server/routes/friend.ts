@@ -312,10 +312,11 @@ export function register(router: Router, state: State): void {
     return { count: recs.requests.length }
   })
 
-  // POST /__test/friends {userId, friends: [{nickName, remarkNickName?}]}: new accounts made friends of the user
+  // POST /__test/friends {userId?, friends: [{nickName, remarkNickName?, deleted?}]}: new accounts, made
+  // friends of the user when one is given
   router.testHook('POST', 'friends', (b) => {
-    const userId = int(b.userId)
-    if (!findUser(state, userId)) throw new ApiError(404, '用户不存在')
+    const userId = b.userId === undefined ? undefined : int(b.userId)
+    if (userId !== undefined && !findUser(state, userId)) throw new ApiError(404, '用户不存在')
     const list = Array.isArray(b.friends) ? (b.friends as Record<string, unknown>[]) : []
     const made: number[] = []
     const hash = list.length ? hashPassword(Math.random().toString(36)) : ''
@@ -326,10 +327,11 @@ export function register(router: Router, state: State): void {
         headImage: '', headImageThumb: '', sex: 0, signature: '', isManualApprove: false, isSearch: true,
         deleted: x.deleted === true, isBanned: false, passwordHash: hash,
       })
+      made.push(id)
+      if (userId === undefined) continue
       const remark = typeof x.remarkNickName === 'string' ? x.remarkNickName : ''
       state.friendships.push({ userId, friendId: id, remarkNickName: remark, isDnd: false, isTop: false })
       state.friendships.push({ userId: id, friendId: userId, remarkNickName: '', isDnd: false, isTop: false })
-      made.push(id)
     }
     return { ids: made }
   })

@@ -30,12 +30,12 @@ export function openChatBox(info: ChatInfo): boolean {
   return true
 }
 
-/** The private chat with a person, named by his account nickname (not the remark). */
-export function openPrivateChat(person: { id: number | string; nickName?: string; headImage?: string }): boolean {
+/** The private chat with a person, named as the chat list names him: by the remark when one is set. */
+export function openPrivateChat(person: { id: number | string; nickName?: string; showNickName?: string; headImage?: string }): boolean {
   return openChatBox({
     type: 'PRIVATE',
     targetId: person.id,
-    showName: person.nickName ?? '',
+    showName: person.showNickName || person.nickName || '',
     headImage: person.headImage ?? '',
   })
 }

@@ -148,7 +148,7 @@ export function useProfile(options: ProfileOptions = {}) {
 
   function onSendMessage(): void {
     const u = userInfo.value
-    openPrivateChat({ id: numberOrText(id.value), nickName: u.nickName, headImage: u.headImage })
+    openPrivateChat({ id: numberOrText(id.value), nickName: u.nickName, showNickName: friendInfo.value?.showNickName, headImage: u.headImage })
   }
 
   function onCleanMessageChange(e: SwitchEvent): void {
