@@ -9,7 +9,7 @@ export const INIT_WAIT_TEXT = '正在初始化页面,请稍后...'
 
 /** The chat box's address: its position in the list, and the chat's type and id to resolve it by. */
 export function chatBoxUrl(chatIdx: number | string, info: Pick<ChatInfo, 'type' | 'targetId'>): string {
-  return `/pages/chat/chat-box?chatIdx=${chatIdx}&type=${info.type}&targetId=${encodeURIComponent(String(info.targetId))}`
+  return `/pages/chat/chat-box?chatIdx=${chatIdx}&chatType=${info.type}&targetId=${encodeURIComponent(String(info.targetId))}`
 }
 
 /**

@@ -62,10 +62,11 @@ e2e('contacts: the request badge counts pending requests of others, capped at 99
 
 async function scanPicture(page: Page, text: string): Promise<void> {
   const png = await QRCode.toBuffer(text, { margin: 4, scale: 8 })
-  const chooser = page.waitForEvent('filechooser')
   await top(page).locator('.friend-page__add').click()
   await page.locator('.van-popover__action', { hasText: '扫一扫' }).click()
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
+  // no camera in the test browser: the scanner takes a picture of the code
+  await page.locator('[data-testid="scan-file"]').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: png })
+  await page.locator('[data-testid="scan-view"]').waitFor({ state: 'detached' })
 }
 
 e2e('contacts: a scanned friend code opens the user, a group code without id nothing, other text the popup', async () => {

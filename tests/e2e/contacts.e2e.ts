@@ -76,7 +76,7 @@ e2e('two strangers: search, request with a greeting, approval, both lists, remar
   await top(dave).locator('.friend-deep__tile', { hasText: '去聊天' }).click()
   await waitForRoute(dave, 'pages/chat/chat-box')
   const url = new URL(dave.url().replace('#/', ''))
-  assert.equal(url.searchParams.get('type'), 'PRIVATE')
+  assert.equal(url.searchParams.get('chatType'), 'PRIVATE')
   assert.equal(url.searchParams.get('targetId'), String(CAROL))
   const chat = await appValue<{ showName: string; idx: number }>(
     dave,

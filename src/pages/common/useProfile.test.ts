@@ -51,7 +51,7 @@ describe('opening a chat', () => {
 
   it('opens the chat box by position, type and id; a chat is named by the remark when one is set', () => {
     expect(openPrivateChat({ id: 3, nickName: '卡罗尔', showNickName: '小卡' })).toBe(true)
-    expect(vi.mocked(navigateTo).mock.calls[0][0].url).toBe('/pages/chat/chat-box?chatIdx=0&type=PRIVATE&targetId=3')
+    expect(vi.mocked(navigateTo).mock.calls[0][0].url).toBe('/pages/chat/chat-box?chatIdx=0&chatType=PRIVATE&targetId=3')
     expect(useChatStore().findChat({ type: 'PRIVATE', targetId: 3 })?.showName).toBe('小卡')
   })
 })
