@@ -159,7 +159,10 @@ e2e('profiles by who is shown: self, friend, stranger awaiting approval, strange
   assert.equal(await top(page).locator('.friend-deep__remark').count(), 0)
 })
 
-e2e('removing a friend asks first, sends once and clears the chat; the name row opens the settings by person id', async () => {
+e2e('removing a friend asks first, sends once and clears the chat; the other side sees it at once; the name row opens the settings by person id', async () => {
+  const carol = await signedIn(3)
+  await goPage(carol, '/pages/friend/friend')
+  await top(carol).locator('.friend-page__row', { hasText: '爱丽丝' }).waitFor()
   const page = await signedIn(ALICE)
   await goPage(page, '/pages/common/friend-info-deep?id=3')
   await top(page).locator('.friend-deep__name', { hasText: '卡罗尔' }).click()
@@ -190,6 +193,9 @@ e2e('removing a friend asks first, sends once and clears the chat; the name row 
     'the chat went with the history',
   )
   await page.waitForFunction(() => document.querySelector('.app-page--active')?.getAttribute('data-route') !== 'pages/common/friend-info-deep')
+  // Carol's open contacts page drops Alice without a reload
+  await top(carol).locator('.friend-page__row', { hasText: '爱丽丝' }).waitFor({ state: 'detached' })
+  assert.deepEqual(await top(carol).locator('.friend-page__row b').allTextContents(), ['鲍勃'])
 })
 
 e2e('friend picker: members greyed by id as text, quit members not; stale ticks cleared; no action for block', async () => {
