@@ -77,6 +77,8 @@ function publicProfile(state: State, u: User, askerId: number) {
     sex: u.sex,
     signature: u.signature,
     deleted: u.deleted,
+    isBanned: u.isBanned,
+    reason: u.isBanned ? '违反用户协议' : '',
     isFriend: !!friendship(state, askerId, u.id),
     isInBlacklist: isBlocking(state, askerId, u.id),
   }
@@ -294,8 +296,8 @@ export function register(router: Router, state: State): void {
   // true when that user has blocked the asker
   router.get('/blacklist/checkSelf', (ctx) => isBlocking(state, int(ctx.query.get('userId')), ctx.user().id))
 
-  // POST /__test/friend-requests {requests: [{sendId, recvId, status?, remark?}]}: requests from anyone
-  router.testHook('POST', 'friend-requests', (b) => {
+  // POST /__test/contact-requests {requests: [{sendId, recvId, status?, remark?}]}: requests from anyone
+  router.testHook('POST', 'contact-requests', (b) => {
     const list = Array.isArray(b.requests) ? (b.requests as Record<string, unknown>[]) : []
     const recs = friendRecords(state)
     for (const x of list.slice(0, MAX_REQUESTS)) {

@@ -19,7 +19,7 @@ export const friendHooks = {
   friends: (userId: number | undefined, friends: Array<{ nickName: string; remarkNickName?: string; deleted?: boolean }>) =>
     hook<{ ids: number[] }>('friends', { userId, friends }),
   requests: (requests: Array<{ sendId: number; recvId: number; status?: number; remark?: string }>) =>
-    hook<{ count: number }>('friend-requests', { requests }),
+    hook<{ count: number }>('contact-requests', { requests }),
 }
 
 /** Reads a value of the running app's stores (an expression over `s`, the app-wide properties). */
