@@ -36,7 +36,8 @@ it('a request waits for approval; approval makes both friends and keeps the hand
   expect((await call(DAVE, 'POST', `/friend/request/approve?id=${req.id}`)).message).toBe('申请不存在')
   await data(call(CAROL, 'POST', `/friend/request/approve?id=${req.id}`))
   expect((await call(CAROL, 'POST', `/friend/request/approve?id=${req.id}`)).message).toBe('该申请已处理')
-  expect((await data<Array<{ status: number }>>(call(DAVE, 'GET', '/friend/request/list')))[0].status).toBe(1)
+  expect((await data<Array<{ status: number }>>(call(DAVE, 'GET', '/friend/request/history')))[0].status).toBe(1)
+  expect(await data(call(DAVE, 'GET', '/friend/request/list'))).toEqual([])
   expect((await data<Array<{ id: number }>>(call(DAVE, 'GET', '/friend/list'))).map((f) => f.id)).toContain(CAROL)
   expect((await data<Array<{ id: number }>>(call(CAROL, 'GET', '/friend/list'))).map((f) => f.id)).toContain(DAVE)
   expect((await call(DAVE, 'POST', '/friend/request/send', { friendId: CAROL })).message).toBe('对方已经是你的好友')
@@ -45,7 +46,8 @@ it('a request waits for approval; approval makes both friends and keeps the hand
 it('refusal, asking back, self and unknown users', async () => {
   const a = await data<{ id: number }>(call(DAVE, 'POST', '/friend/request/send', { friendId: CAROL }))
   await data(call(CAROL, 'POST', `/friend/request/reject?id=${a.id}`))
-  expect((await data<Array<{ status: number }>>(call(CAROL, 'GET', '/friend/request/list')))[0].status).toBe(2)
+  expect((await data<Array<{ status: number }>>(call(CAROL, 'GET', '/friend/request/history')))[0].status).toBe(2)
+  expect(await data(call(CAROL, 'GET', '/friend/request/list'))).toEqual([])
   // Dave asks again, Carol asks back: they become friends
   await data(call(DAVE, 'POST', '/friend/request/send', { friendId: CAROL }))
   const back = await data<{ status: number }>(call(CAROL, 'POST', '/friend/request/send', { friendId: DAVE }))

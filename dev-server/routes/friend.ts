@@ -154,14 +154,16 @@ export function register(router: Router, state: State): void {
 
   router.get('/friend/list', (ctx) => friendsOf(state, ctx.user().id))
 
-  // every request the user sent or received, newest first; handled ones keep their status
-  router.get('/friend/request/list', (ctx) => {
-    const me = ctx.user().id
-    return friendRecords(state)
-      .requests.filter((r) => r.sendId === me || r.recvId === me)
+  const requestsOf = (me: number, pendingOnly: boolean) =>
+    friendRecords(state)
+      .requests.filter((r) => (r.sendId === me || r.recvId === me) && (!pendingOnly || r.status === 0))
       .sort((a, b) => b.id - a.id)
       .map((r) => requestView(state, r))
-  })
+
+  // the pending requests the user sent or received, newest first
+  router.get('/friend/request/list', (ctx) => requestsOf(ctx.user().id, true))
+  // every request, handled ones with their status
+  router.get('/friend/request/history', (ctx) => requestsOf(ctx.user().id, false))
 
   router.post('/friend/request/send', (ctx) => {
     const me = ctx.user().id

@@ -39,7 +39,8 @@ describe('answering a request', () => {
     let row: RequestRow = { id: 7, sendId: 4, recvId: 1, status: 0 }
     let finish!: (v: unknown) => void
     http.mockImplementation(((o: RequestOptions) => {
-      if (o.url === '/friend/request/list') return Promise.resolve([{ ...row }, { id: 8, sendId: 1, recvId: 5, status: 0 }])
+      if (o.url === '/friend/request/history') return Promise.resolve([{ ...row }, { id: 8, sendId: 1, recvId: 5, status: 0 }])
+      if (o.url === '/friend/request/list') return Promise.resolve([{ ...row }].filter((x) => x.status === 0))
       if (o.url.startsWith('/friend/request/approve')) return new Promise((r) => (finish = r))
       return Promise.resolve([])
     }) as never)
@@ -61,9 +62,21 @@ describe('answering a request', () => {
     expect(http.mock.calls.filter((c) => c[0].url.includes('approve'))).toHaveLength(1)
   })
 
+  it('the sender withdraws a pending request of his', async () => {
+    http.mockImplementation(((o: RequestOptions) =>
+      o.url === '/friend/request/history' ? Promise.resolve([{ id: 5, sendId: 1, recvId: 4, status: 0 }]) : Promise.resolve({})) as never)
+    const r = useFriendRequests()
+    await r.load()
+    expect(useFriendStore().isInRecvRequest(4)).toBe(true)
+    await r.recall(r.list.value[0])
+    expect(http.mock.calls.map((c) => c[0]).find((o) => o.url.includes('recall'))).toMatchObject({ url: '/friend/request/recall?id=5', custom: { retry: 0 } })
+    expect(requestState(r.list.value[0], 1)).toBe('withdrawn')
+    expect(useFriendStore().isInRecvRequest(4)).toBe(false)
+  })
+
   it('a failed refusal keeps the buttons', async () => {
     http.mockImplementation(((o: RequestOptions) =>
-      o.url === '/friend/request/list' ? Promise.resolve([{ id: 9, sendId: 4, recvId: 1, status: 0 }]) : Promise.reject({ code: 500 })) as never)
+      o.url === '/friend/request/history' ? Promise.resolve([{ id: 9, sendId: 4, recvId: 1, status: 0 }]) : Promise.reject({ code: 500 })) as never)
     const r = useFriendRequests()
     await r.load()
     await r.refuse(r.list.value[0])
