@@ -63,6 +63,21 @@ e2e('contacts: the request badge counts pending requests of others, capped at 99
   assert.equal(await top(other).locator('.friend-page__badge').count(), 0)
 })
 
+e2e('a thousand friends: the contacts page keeps only the rows near the view in the page and scrolls to the last', async () => {
+  await friendHooks.friends(ALICE, Array.from({ length: 1000 }, (_, i) => ({ nickName: '好友' + String(i).padStart(4, '0') })))
+  const page = await signedIn(ALICE)
+  await goPage(page, '/pages/friend/friend')
+  await top(page).locator('.friend-page__row', { hasText: '好友0000' }).waitFor()
+  const drawn = await top(page).locator('.friend-page__row').count()
+  assert.ok(drawn < 120, `${drawn} rows in the page for 1002 friends`)
+  await page.evaluate(() => {
+    const el = document.querySelector('.app-page--active') as HTMLElement
+    el.scrollTop = el.scrollHeight
+  })
+  await top(page).locator('.friend-page__row', { hasText: '好友0999' }).waitFor()
+  assert.ok((await top(page).locator('.friend-page__row').count()) < 120)
+})
+
 async function scanPicture(page: Page, text: string): Promise<void> {
   const png = await QRCode.toBuffer(text, { margin: 4, scale: 8 })
   await top(page).locator('.friend-page__add').click()
