@@ -325,3 +325,18 @@ e2e('hostile names, remarks and greetings are drawn as text on the contacts, req
   }
   await clean('profiles')
 })
+
+e2e('the remark page saves the remark: the list and the chat follow', async () => {
+  const page = await signedIn(ALICE)
+  await goPage(page, '/pages/friend/friend')
+  await top(page).locator('.friend-page__row', { hasText: '卡罗尔' }).waitFor()
+  await goPage(page, '/pages/friend/friend-remark?id=3')
+  const input = top(page).locator('.friend-remark__input')
+  assert.equal(await input.getAttribute('placeholder'), '卡罗尔')
+  await input.fill('  卡卡  ')
+  await top(page).locator('.friend-remark__save').click()
+  await waitForRoute(page, 'pages/friend/friend')
+  await top(page).locator('.friend-page__row', { hasText: '卡卡' }).waitFor()
+  assert.deepEqual((await server.requests('/friend/update')).map((r) => r.body), [{ friendId: 3, remarkNickName: '卡卡' }])
+  assert.equal(await appValue(page, "s.chatStore.findChat({ type: 'PRIVATE', targetId: 3 }).showName"), '卡卡')
+})
