@@ -30,11 +30,19 @@ export interface FriendRequest {
   sendId: UserId
   /** the user asked */
   recvId?: UserId
+  /** 0 pending, 1 approved, 2 refused, 3 withdrawn */
+  status?: number
   [k: string]: unknown
 }
 
 const same = (a: unknown, b: unknown): boolean =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
+
+/** Waiting for an answer: status 0, or no status at all (a pushed notice carries none). */
+export function isPendingRequest(r: FriendRequest | null | undefined): boolean {
+  if (!r || typeof r !== 'object') return false
+  return r.status === undefined || r.status === null || Number(r.status) === 0
+}
 
 /** A friend record with `showNickName` derived from the remark. */
 export function normalizeFriend(f: Friend): Friend {
@@ -114,7 +122,8 @@ export const useFriendStore = defineStore('friendStore', {
 
     async loadRequests(): Promise<void> {
       const list = await $http<FriendRequest[]>({ url: '/friend/request/list', custom: { showError: false } })
-      if (ok(list) && Array.isArray(list)) this.requests = list.filter((r) => r && typeof r === 'object')
+      // the server also lists handled requests; only pending ones are kept here
+      if (ok(list) && Array.isArray(list)) this.requests = list.filter(isPendingRequest)
     },
 
     updateFriend(friend: Friend): void {
