@@ -23,7 +23,7 @@ export interface GroupRequestRec {
   id: number
   groupId: number
   groupName: string
-  /** the inviter; 0 for an application */
+  /** the inviter, or the applicant himself */
   sendId: number
   sendNickName: string
   recvId: number
@@ -45,6 +45,24 @@ function recordsOf(state: State): GroupRecords {
   let r = records.get(state)
   if (!r) records.set(state, (r = { requests: [], nextId: 1 }))
   return r
+}
+
+/** A pending application of a user to join a group (test data of the badge tests too). */
+export function addJoinRequest(state: State, groupId: number, userId: number): GroupRequestRec | undefined {
+  const g = state.groups.find((x) => x.id === groupId)
+  const u = findUser(state, userId)
+  if (!g || !u) return undefined
+  const r = recordsOf(state)
+  const q: GroupRequestRec = {
+    id: r.nextId++, groupId: g.id, groupName: g.name, sendId: u.id, sendNickName: '', recvId: u.id,
+    recvNickName: u.nickName, recvHeadImage: u.headImageThumb || u.headImage, status: 1, createTime: Date.now(),
+  }
+  r.requests.push(q)
+  return q
+}
+
+export function joinRequestCount(state: State): number {
+  return recordsOf(state).requests.length
 }
 
 function int(v: unknown, fallback = NaN): number {
@@ -330,13 +348,8 @@ export function register(router: Router, state: State): void {
     const g = state.groups.find((x) => x.id === int(ctx.query.get('groupId') ?? input(ctx).groupId))
     if (!g || g.dissolved) throw new ApiError(500, '群聊不存在')
     if (current(g, me.id)) throw new ApiError(500, '您已在群聊中')
-    const r = recordsOf(state)
-    if (!r.requests.some((q) => q.groupId === g.id && q.recvId === me.id && q.status === 1)) {
-      r.requests.push({
-        id: r.nextId++, groupId: g.id, groupName: g.name, sendId: 0, sendNickName: '', recvId: me.id,
-        recvNickName: me.nickName, recvHeadImage: me.headImageThumb || me.headImage, status: 1, createTime: Date.now(),
-      })
-    }
+    const waiting = recordsOf(state).requests.some((q) => q.groupId === g.id && q.recvId === me.id && q.status === 1)
+    if (!waiting) addJoinRequest(state, g.id, me.id)
     return null
   })
 
@@ -370,7 +383,7 @@ export function register(router: Router, state: State): void {
     if (join(g, [q.recvId]).length) {
       pushUpdate(state, g)
       const who = nameIn(state, g, q.recvId)
-      tip(state, g, me, q.sendId ? `${nameIn(state, g, q.sendId)}邀请${who}加入了群聊` : `${who}加入了群聊`)
+      tip(state, g, me, q.sendNickName ? `${nameIn(state, g, q.sendId)}邀请${who}加入了群聊` : `${who}加入了群聊`)
     }
     return null
   })
@@ -379,7 +392,7 @@ export function register(router: Router, state: State): void {
   router.post('/group/request/recall', (ctx) => {
     const me = ctx.user().id
     const { q, g } = pending(ctx)
-    if (!isAdmin(g, me) && q.sendId !== me && !(q.sendId === 0 && q.recvId === me)) throw new ApiError(500, '只有群主或管理员可以进行此操作')
+    if (!isAdmin(g, me) && q.sendId !== me) throw new ApiError(500, '只有群主或管理员可以进行此操作')
     q.status = 3
     return null
   })
