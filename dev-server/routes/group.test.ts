@@ -143,3 +143,22 @@ describe('mutes', () => {
     expect((await members(ALICE, 1)).find((m) => m.userId === CAROL).isMuted).toBe(false)
   })
 })
+
+describe('a scanned code', () => {
+  it('shows an outsider the brief, takes his application once, and an approval lets him in', async () => {
+    expect((await api(DAVE, 'GET', '/group/find/1')).code).not.toBe(200)
+    expect(await ok(DAVE, 'GET', '/group/brief/1')).toMatchObject({ name: '周末爬山群', memberCount: 3, isMember: false, applied: false })
+    await ok(DAVE, 'POST', '/group/request/apply?groupId=1')
+    await ok(DAVE, 'POST', '/group/request/apply?groupId=1')
+    expect((await ok(DAVE, 'GET', '/group/brief/1')).applied).toBe(true)
+    const list = await ok<any[]>(ALICE, 'GET', '/group/request/auditList')
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({ sendId: DAVE, sendNickName: '', recvNickName: '大卫', status: 1 })
+    // a plain member may neither see nor decide it
+    expect(await ok<any[]>(CAROL, 'GET', '/group/request/auditList')).toEqual([])
+    expect((await api(CAROL, 'POST', '/group/request/approve?id=' + list[0].id)).code).not.toBe(200)
+    await ok(ALICE, 'POST', '/group/request/approve?id=' + list[0].id)
+    expect(await live(DAVE, 1)).toContain(DAVE)
+    expect(await tips(DAVE, 1)).toEqual(['大卫加入了群聊'])
+  })
+})

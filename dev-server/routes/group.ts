@@ -239,6 +239,18 @@ export function register(router: Router, state: State): void {
     return groupView(ownGroup(state, ctx.params.id, me), me)
   })
 
+  /** What anyone signed in may see of a group (a scanned code): enough to ask to join it. */
+  router.get('/group/brief/:id', (ctx) => {
+    const me = ctx.user().id
+    const g = state.groups.find((x) => x.id === int(ctx.params.id))
+    if (!g || g.dissolved) throw new ApiError(500, '群聊不存在或已解散')
+    const waiting = recordsOf(state).requests.some((q) => q.groupId === g.id && q.recvId === me && q.status === 1)
+    return {
+      id: g.id, name: g.name, headImageThumb: g.headImageThumb, memberCount: g.members.filter((m) => !m.quit).length,
+      isMember: !!current(g, me), applied: waiting,
+    }
+  })
+
   router.get('/group/members/:id', (ctx) => {
     const g = ownGroup(state, ctx.params.id, ctx.user().id)
     return g.members.map((m) => memberView(state, m))

@@ -154,8 +154,8 @@ e2e('join requests: lines and buttons by status; ignore posts the id in the quer
   assert.equal(recall.method, 'POST')
 })
 
-e2e("the group's QR code reads as the invitation text, and the chat list's scanner opens the group", async () => {
-  const [a, b] = await Promise.all([signedIn(ALICE), signedIn(BOB)])
+e2e("the group's QR code reads as the invitation text; the chat list's scanner opens the group, where an outsider applies", async () => {
+  const [a, d] = await Promise.all([signedIn(ALICE), signedIn(DAVE)])
   await go(a, '/pages/group/group-qrcode?id=1')
   const img = top(a).getByTestId('group-qr')
   await img.waitFor()
@@ -172,16 +172,26 @@ e2e("the group's QR code reads as the invitation text, and the chat list's scann
   })
   const code = jsQR(Uint8ClampedArray.from(rgba), width, height)
   assert.ok(code, 'a QR code')
-  const text = code.data
-  assert.match(text, /^qrcode\?scan=true&type=group&groupId=1&userId=1&from=\w+$/)
+  assert.match(code.data, /^qrcode\?scan=true&type=group&groupId=1&userId=1&from=\w+$/)
 
-  await top(b).locator('.custom-tabbar__item').filter({ hasText: '消息' }).click()
-  await waitForRoute(b, 'pages/chat/chat')
-  await top(b).getByTestId('add-menu').click()
-  await top(b).getByTestId('scan').click()
-  await b.getByTestId('scan-file').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: Buffer.from(png.split(',')[1], 'base64') })
-  await waitForRoute(b, 'pages/group/group-info')
-  await top(b).getByText('周末爬山群').first().waitFor()
+  // dave, who is not in the group, scans it from the messages tab
+  await top(d).locator('.custom-tabbar__item').filter({ hasText: '消息' }).click()
+  await waitForRoute(d, 'pages/chat/chat')
+  await top(d).getByTestId('add-menu').click()
+  await top(d).getByTestId('scan').click()
+  await d.getByTestId('scan-file').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: Buffer.from(png.split(',')[1], 'base64') })
+  await waitForRoute(d, 'pages/group/group-info')
+  await top(d).getByText('周末爬山群').waitFor()
+  await top(d).getByTestId('apply-join').click()
+  await toast(d, '申请已发送，等待群主或管理员审核')
+  await top(d).getByText('已申请，等待审核').waitFor()
+
+  await go(a, '/pages/group/group-apply')
+  const row = top(a).getByTestId('request-row').filter({ hasText: '大卫申请加入周末爬山群' })
+  await row.getByText('同意', { exact: true }).click()
+  await toast(a, '已同意')
+  // the open page turns into the group's own page
+  await top(d).getByText('群聊信息(4)').waitFor()
 })
 
 // The shared list of hostile inputs when this checkout sits beside it, else the copy kept with the tests.

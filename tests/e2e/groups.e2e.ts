@@ -127,6 +127,11 @@ e2e('a group from start to end: create, invite, audit, manager, notice, removal,
   await top(b).getByAltText('更多').click()
   await top(b).getByText('解散社群').waitFor()
   assert.ok((await tipsOf(c, gid)).includes('爱丽丝将群主转让给了鲍勃'))
+  // carol opens the chat from the info page: the tips are drawn there
+  await top(c).getByText('发送消息').click()
+  await waitForRoute(c, 'pages/chat/chat-box')
+  await top(c).getByText('爱丽丝退出了群聊').waitFor()
+  await top(c).getByText('鲍勃开启了全员禁言').waitFor()
 }, { timeout: 90_000 })
 
 /** Sends a text into the group from the user's app; the server's refusal text, or "sent". */

@@ -51,6 +51,16 @@ export async function saveGroup(id: GroupId, changes: Partial<Group>): Promise<G
   return (await reloadGroup(id)) ?? fresh
 }
 
+/** What a user outside the group sees of it. */
+export interface GroupBrief {
+  id: number
+  name: string
+  headImageThumb?: string
+  memberCount: number
+  isMember: boolean
+  applied: boolean
+}
+
 const ids = (list: MemberId[]) => list.map((x) => (typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x))
 
 export const groupApi = {
@@ -71,6 +81,8 @@ export const groupApi = {
   setting: (groupId: GroupId, patch: Partial<Pick<Group, 'isAddFriend' | 'isMemberInvitation' | 'isInvitationAudit'>>) =>
     $http<Group>({ url: '/group/setting', method: 'PUT', data: { groupId, ...patch }, custom: once }),
   dnd: (groupId: GroupId, isDnd: boolean) => $http({ url: '/group/dnd', method: 'PUT', data: { groupId, isDnd }, custom: once }),
+  brief: (groupId: GroupId) => $http<GroupBrief>({ url: '/group/brief/' + encodeURIComponent(String(groupId)) }),
+  apply: (groupId: GroupId) => $http({ url: '/group/request/apply', method: 'POST', params: { groupId }, custom: once }),
   members: (groupId: GroupId) => $http<unknown[]>({ url: '/group/members/' + encodeURIComponent(String(groupId)) }),
 }
 

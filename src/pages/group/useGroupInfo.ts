@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { navigateBack, navigateTo } from '@/platform/runtime'
 import { CtrolUI } from '@/common/CtrolUI'
 import { ok } from '@/common/request'
@@ -6,7 +6,7 @@ import { app } from '@/app'
 import { useGroupStore, type Group, type GroupMember, type MemberId } from '@/store/groupStore'
 import { useChatStore } from '@/store/chatStore'
 import { useUserStore } from '@/store/userStore'
-import { createGuard, groupApi, openGroupChat, reloadGroup } from './actions'
+import { createGuard, groupApi, openGroupChat, reloadGroup, type GroupBrief } from './actions'
 import { editTarget, infoScreen, liveMembers, ownerNameOf, rolesOf, sameId, type EditKey } from './roles'
 
 type Confirm = (opts: { title?: string; content?: string }) => Promise<boolean>
@@ -27,6 +27,9 @@ export function useGroupInfo() {
   const switchKey = ref(0)
   // a group the store does not hold (a scanned code of a group left long ago)
   const fallback = ref<Group | null>(null)
+  const brief = ref<GroupBrief | null>(null)
+  /** outside the group: only its brief and the application */
+  const outsider = computed(() => !!brief.value && !groupStore.isGroup(groupId.value))
 
   const group = computed<Group>(() => groupStore.findGroup(groupId.value) ?? fallback.value ?? ({ id: 0 } as Group))
   const groupMembers = computed<GroupMember[]>(() => liveMembers(group.value))
@@ -45,11 +48,24 @@ export function useGroupInfo() {
   async function loadGroupMembers(): Promise<void> {
     const id = groupId.value
     if (!id) return
-    const fresh = await reloadGroup(id).catch(() => undefined)
+    const known = !!groupStore.findGroup(id)
+    // a group the user was never in (a scanned code) answers only its brief
+    const fresh = await reloadGroup(id, known).catch(() => undefined)
+    if (!fresh && !known) {
+      const answer = await groupApi.brief(id).catch(() => undefined)
+      if (ok(answer) && answer && !answer.isMember) brief.value = answer
+      return
+    }
+    brief.value = null
     if (fresh && !groupStore.findGroup(id)) fallback.value = fresh
     if (groupStore.findGroup(id)) await groupStore.refreshMember(id).catch(() => undefined)
     if (fresh) show.value = true
   }
+
+  // an approved application brings the group in while the page is open
+  watch(outsider, (now, before) => {
+    if (before && !now) void loadGroupMembers()
+  })
 
   function load(query: Record<string, string>): void {
     groupId.value = query.id ?? ''
@@ -174,6 +190,14 @@ export function useGroupInfo() {
     return sendOnce('mute', `确认解除${namesOf(ids)}的禁言？`, () => groupApi.mute(groupId.value, ids, false), '已解除禁言')
   }
 
+  async function onApply(): Promise<void> {
+    if (!brief.value || brief.value.applied) return
+    const result = await guard.run('apply', () => groupApi.apply(groupId.value), { keep: true }).catch(() => undefined)
+    if (!ok(result)) return
+    brief.value = { ...brief.value, applied: true }
+    void CtrolUI.toast('申请已发送，等待群主或管理员审核')
+  }
+
   /** Who the mute pickers offer: not the owner, not oneself; a manager mutes plain members only. */
   function mutable(m: GroupMember): boolean {
     if (sameId(m.userId, mine.value.id) || sameId(m.userId, group.value.ownerId)) return false
@@ -182,7 +206,7 @@ export function useGroupInfo() {
 
   return {
     groupId, group, groupMembers, show, addText, mine, ownerName, isTop, isCleanMessage, isOwner, isManager,
-    screen, menuOpen, switchKey,
+    screen, menuOpen, switchKey, brief, outsider, onApply,
     load, loadGroupMembers, closeTooltip, addFriends, delFriends, onEditGroup, onManagementGroup, onDndChange, onPinChange,
     onCleanMessage, onCleanMessageChange, onChatHistory, onQrCode, onSendMessage, onRemoveComplete, onMutedComplete, onUnmutedComplete,
     onDissolveGroup: () => leave('dissolve'),
