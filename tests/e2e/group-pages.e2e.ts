@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { e2e, server } from './harness'
 import { ROOT } from './servers'
 import { topRoute, waitForRoute } from './session'
-import { confirmDialog, go, signedIn, toast, top, untilGroup } from './groupkit'
+import { confirmDialog, go, signedIn, storedGroup, toast, top, untilGroup, untilTip } from './groupkit'
 import { sleep } from './messaging'
 
 const ALICE = 1
@@ -221,4 +221,79 @@ e2e('hostile group notices and nicknames are drawn as text', async () => {
   await sleep(300)
   assert.deepEqual(dialogs, [])
   assert.equal(await a.locator('.group-info__notice img, .group-info__notice script').count(), 0)
+})
+
+e2e('a rename and a new picture reach the others everywhere; a remark and a nickname stay the user’s own', async () => {
+  const [a, b] = await Promise.all([signedIn(ALICE), signedIn(BOB)])
+
+  // alice renames the group and gives it a picture
+  await go(a, '/pages/group/group-info?id=1')
+  await top(a).locator('.custom-cell', { hasText: '群名称' }).click()
+  await waitForRoute(a, 'pages/group/group-edit')
+  const input = top(a).getByPlaceholder('请输入群名称')
+  await a.waitForFunction(() => (document.querySelector('.group-edit__input') as HTMLInputElement | null)?.value === '周末爬山群')
+  await input.fill('  ')
+  await top(a).getByTestId('edit-save').click()
+  await toast(a, '群名称不能为空')
+  await input.fill('周末徒步群')
+  await top(a).getByTestId('edit-save').click()
+  await waitForRoute(a, 'pages/group/group-info')
+  await top(a).locator('.custom-cell', { hasText: '群头像' }).click()
+  await waitForRoute(a, 'pages/group/group-edit')
+  const chooser = a.waitForEvent('filechooser')
+  await top(a).getByText('更换头像').click()
+  await (await chooser).setFiles(join(ROOT, 'static/image/new/group-add.png'))
+  await toast(a, '群头像已更新')
+
+  // bob: the group list, the chat list and the info page show the new name and the same picture
+  await untilGroup(b, 1, (g) => g?.name === '周末徒步群' && !!(g as { headImageThumb?: string }).headImageThumb, 'the new name and picture at bob')
+  const thumb = ((await storedGroup(b, 1)) as { headImageThumb: string }).headImageThumb
+  await go(b, '/pages/group/group')
+  const card = top(b).getByTestId('group-row').filter({ hasText: '周末徒步群' })
+  assert.equal(await card.locator('.head-image__img').getAttribute('src'), thumb)
+  await go(b, '/pages/group/group-info?id=1')
+  assert.equal(await top(b).locator('.group-info__avatar .head-image__img, .group-info__avatar.head-image__img').first().getAttribute('src'), thumb)
+  await untilTip(b, 1, '爱丽丝修改群名为“周末徒步群”')
+  const chats = await b.evaluate(() => {
+    const props = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } })
+      .__vue_app__.config.globalProperties
+    const chat = props.chatStore.findChat({ type: 'GROUP', targetId: 1 })
+    return { name: chat?.showName, image: chat?.headImage }
+  })
+  assert.deepEqual(chats, { name: '周末徒步群', image: thumb })
+
+  // bob's remark and nickname: his own; a plain member's name row opens nothing
+  await top(b).locator('.custom-cell', { hasText: '群聊备注' }).click()
+  await waitForRoute(b, 'pages/group/group-edit')
+  await top(b).locator('.group-edit__input').fill('爬山')
+  await top(b).getByTestId('edit-save').click()
+  await waitForRoute(b, 'pages/group/group-info')
+  await top(b).locator('.custom-cell', { hasText: '我在本群的昵称' }).click()
+  await waitForRoute(b, 'pages/group/group-edit')
+  await top(b).locator('.group-edit__input').fill('鲍队')
+  await top(b).getByTestId('edit-save').click()
+  await waitForRoute(b, 'pages/group/group-info')
+  await top(b).locator('.custom-cell', { hasText: '群聊备注' }).getByText('爬山').waitFor()
+  await untilGroup(a, 1, (g) => !!g?.members?.some((m) => m.userId === BOB && m.showNickName === '鲍队'), 'bob’s nickname at alice')
+  assert.equal((await storedGroup(a, 1))?.name, '周末徒步群')
+  assert.equal((await storedGroup(a, 1)) && (await storedGroup(a, 1) as { showGroupName?: string }).showGroupName, '周末徒步群', 'the remark is bob’s own')
+})
+
+e2e('the owner dissolves the group: every member sees it gone', async () => {
+  const [b, a] = await Promise.all([signedIn(BOB), signedIn(ALICE)])
+  await go(b, '/pages/group/group-info?id=2')
+  await top(b).getByAltText('更多').click()
+  await top(b).getByText('解散社群').click()
+  await confirmDialog(b)
+  await toast(b, '群聊已解散')
+  await untilGroup(a, 2, (g) => !!g?.quit, 'the group gone at alice')
+  await untilTip(a, 2, '群主已解散该群聊')
+  await go(a, '/pages/group/group')
+  await top(a).getByTestId('group-row').filter({ hasText: '周末爬山群' }).waitFor()
+  assert.equal(await top(a).getByTestId('group-row').filter({ hasText: '产品讨论组' }).count(), 0)
+  // her info page of it offers nothing any more
+  await go(a, '/pages/group/group-info?id=2')
+  await top(a).getByText('群聊信息(0)').waitFor()
+  assert.equal(await top(a).getByAltText('更多').count(), 0)
+  assert.equal(await top(a).getByTestId('grid-add').count(), 0)
 })

@@ -9,7 +9,7 @@ vi.mock('@/common/request', async (importOriginal) => ({
 import { $http } from '@/common/request'
 import type { Group, GroupMember } from '@/store/groupStore'
 import { useGroupStore } from '@/store/groupStore'
-import { editTarget, infoScreen, memberMapOf, ownerNameOf, rolesOf } from './roles'
+import { canManage, editTarget, infoScreen, memberMapOf, ownerNameOf, rolesOf } from './roles'
 import { removalRows, searchRows, tickedIds } from './personSelect'
 import { decide, requestLine, requestState } from './requests'
 import { createGuard, saveGroup } from './actions'
@@ -26,7 +26,7 @@ const member = (userId: number | string, showNickName: string, extra: Partial<Gr
 const members = [member(1, '爱丽丝'), member(2, '鲍勃', { isManager: true }), member(3, '卡罗尔')]
 const base: Group = { id: 9, name: '徒步群', showGroupName: '徒步群', ownerId: 1, members, isMemberInvitation: false }
 
-describe('roles and the info and notice screens', () => {
+describe('roles of the info and notice pages', () => {
   // [who, group, user id, isOwner, isManager, menu, add tile, remove tile, editable]
   const table: Array<[string, Group, number | string, boolean, boolean, string | null, boolean, boolean, boolean]> = [
     ['owner', base, 1, true, false, 'dissolve', true, true, true],
@@ -44,6 +44,8 @@ describe('roles and the info and notice screens', () => {
     expect(roles).toEqual({ isOwner, isManager })
     const screen = infoScreen(group, roles)
     expect(screen).toEqual({ menu, showBtn: add, showDel: del, editable, showManagement: editable, chatRows: !group.quit })
+    // the notice page: editable for the same people
+    expect(canManage(group, roles)).toBe(editable)
   })
 
   it('editing rows open only what the role may edit', () => {

@@ -3,7 +3,7 @@ import { navigateBack, navigateTo } from '@/platform/runtime'
 import { CtrolUI } from '@/common/CtrolUI'
 import { ok } from '@/common/request'
 import { app } from '@/app'
-import { useGroupStore, type Group, type GroupMember, type MemberId } from '@/store/groupStore'
+import { groupAvatar, useGroupStore, type Group, type GroupMember, type MemberId } from '@/store/groupStore'
 import { useChatStore } from '@/store/chatStore'
 import { useUserStore } from '@/store/userStore'
 import { createGuard, groupApi, openGroupChat, reloadGroup, type GroupBrief } from './actions'
@@ -128,7 +128,7 @@ export function useGroupInfo() {
   function onPinChange(e: { detail: { value: boolean } }): void {
     let idx = chatIndex()
     if (idx === undefined && e.detail.value) {
-      chatStore.openChat({ ...chatInfo.value, showName: group.value.showGroupName ?? '', headImage: group.value.headImageThumb ?? '' })
+      chatStore.openChat({ ...chatInfo.value, showName: group.value.showGroupName ?? '', headImage: groupAvatar(group.value) })
       idx = chatIndex()
     }
     if (idx === undefined || chatStore.isLoading) {

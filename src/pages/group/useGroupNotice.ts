@@ -4,7 +4,7 @@ import { showModal } from '@/platform/prompts'
 import { useGroupStore, type Group } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import { createGuard, reloadGroup, saveGroup } from './actions'
-import { rolesOf } from './roles'
+import { canManage, rolesOf } from './roles'
 
 const BACK_DELAY_MS = 1000
 export const NOTICE_MAX = 512
@@ -19,7 +19,8 @@ export function useGroupNotice() {
   const notice = ref('')
   const group = computed<Group>(() => groupStore.findGroup(groupId.value) ?? ({} as Group))
   const roles = computed(() => rolesOf(group.value, userStore.userInfo?.id as number | undefined))
-  const canEdit = computed(() => !group.value.quit && (roles.value.isOwner || roles.value.isManager))
+  // the notice page's rule is the info page's: owner or manager of a group the user is in
+  const canEdit = computed(() => canManage(group.value.id !== undefined ? group.value : null, roles.value))
   let timer: ReturnType<typeof setTimeout> | undefined
 
   async function load(query: Record<string, string>): Promise<void> {
