@@ -64,7 +64,7 @@ e2e('a plain member sees nothing editable; the owner turning invitations off tak
   await go(c, '/pages/group/group-info?id=1')
   await go(a, '/pages/group/group-management?id=1')
   await top(a).locator('.custom-cell', { hasText: '开启成员邀请' }).first().locator('.van-switch').click()
-  await untilGroup(c, 1, (g) => (g as { isMemberInvitation?: boolean } | null)?.isMemberInvitation === false, 'invitations off at carol')
+  await untilGroup(c, 1, (g) => g?.isMemberInvitation === false, 'invitations off at carol')
   await top(c).getByTestId('grid-add').waitFor({ state: 'detached' })
 })
 
@@ -246,8 +246,8 @@ e2e('a rename and a new picture reach the others everywhere; a remark and a nick
   await toast(a, '群头像已更新')
 
   // bob: the group list, the chat list and the info page show the new name and the same picture
-  await untilGroup(b, 1, (g) => g?.name === '周末徒步群' && !!(g as { headImageThumb?: string }).headImageThumb, 'the new name and picture at bob')
-  const thumb = ((await storedGroup(b, 1)) as { headImageThumb: string }).headImageThumb
+  const fresh = await untilGroup(b, 1, (g) => g?.name === '周末徒步群' && !!g.headImageThumb, 'the new name and picture at bob')
+  const thumb = fresh?.headImageThumb
   await go(b, '/pages/group/group')
   const card = top(b).getByTestId('group-row').filter({ hasText: '周末徒步群' })
   assert.equal(await card.locator('.head-image__img').getAttribute('src'), thumb)
@@ -275,8 +275,8 @@ e2e('a rename and a new picture reach the others everywhere; a remark and a nick
   await waitForRoute(b, 'pages/group/group-info')
   await top(b).locator('.custom-cell', { hasText: '群聊备注' }).getByText('爬山').waitFor()
   await untilGroup(a, 1, (g) => !!g?.members?.some((m) => m.userId === BOB && m.showNickName === '鲍队'), 'bob’s nickname at alice')
-  assert.equal((await storedGroup(a, 1))?.name, '周末徒步群')
-  assert.equal((await storedGroup(a, 1)) && (await storedGroup(a, 1) as { showGroupName?: string }).showGroupName, '周末徒步群', 'the remark is bob’s own')
+  const atAlice = await storedGroup(a, 1)
+  assert.deepEqual([atAlice?.name, atAlice?.showGroupName], ['周末徒步群', '周末徒步群'], 'the remark is bob’s own')
 })
 
 e2e('the owner dissolves the group: every member sees it gone', async () => {

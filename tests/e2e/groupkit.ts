@@ -39,7 +39,11 @@ export async function confirmDialog(page: Page): Promise<void> {
 export interface StoredGroup {
   id: number
   name?: string
+  showGroupName?: string
+  headImageThumb?: string
   notice?: string
+  isMemberInvitation?: boolean
+  isInvitationAudit?: boolean
   ownerId?: number
   quit?: boolean
   isMuted?: boolean

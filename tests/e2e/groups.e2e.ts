@@ -38,7 +38,7 @@ e2e('a group from start to end: create, invite, audit, manager, notice, removal,
   await top(a).getByText('群管理', { exact: true }).click()
   await waitForRoute(a, 'pages/group/group-management')
   await top(a).locator('.custom-cell', { hasText: '开启成员邀请审核' }).locator('.van-switch').click()
-  await untilGroup(b, gid, (g) => !!g && (g as { isInvitationAudit?: boolean }).isInvitationAudit === true, 'the audit switch at bob')
+  await untilGroup(b, gid, (g) => g?.isInvitationAudit === true, 'the audit switch at bob')
   await top(b).getByTestId('grid-add').click()
   await waitForRoute(b, 'pages/friend/friend-select')
   await top(b).locator(`[data-id="${CAROL}"] [role="checkbox"]`).click()
