@@ -153,7 +153,7 @@ export function useGroupInfo() {
   }
 
   function onChatHistory(): void {
-    void navigateTo({ url: '/pages/chat/chat-history-date?chatId=' + groupId.value })
+    void navigateTo({ url: '/pages/chat/chat-history?chatType=GROUP&chatId=' + encodeURIComponent(groupId.value) })
   }
 
   function onQrCode(): void {
