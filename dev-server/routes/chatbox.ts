@@ -60,23 +60,7 @@ export function register(router: Router, state: State): void {
     return recordsOf(state).privateRead.get(`${friendId}-${me}`) ?? 0
   })
 
-  router.get('/user/find/:id', (ctx) => {
-    ctx.user()
-    const u = findUser(state, int(ctx.params.id))
-    if (!u) throw new ApiError(500, '用户不存在')
-    return {
-      id: u.id,
-      userName: u.userName,
-      nickName: u.nickName,
-      headImage: u.headImage,
-      headImageThumb: u.headImageThumb,
-      sex: u.sex,
-      signature: u.signature,
-      isBanned: u.isBanned,
-      reason: u.isBanned ? '违反用户协议' : '',
-      deleted: u.deleted,
-    }
-  })
+  // GET /user/find/:id lives with the friend routes (it tells the asker's relation too)
 
   /** { groupId, sendIds: number[] }: join requests waiting in a group */
   router.testHook('POST', 'group-requests', (body) => {

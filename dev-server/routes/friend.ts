@@ -77,6 +77,8 @@ function publicProfile(state: State, u: User, askerId: number) {
     sex: u.sex,
     signature: u.signature,
     deleted: u.deleted,
+    isBanned: u.isBanned,
+    reason: u.isBanned ? '违反用户协议' : '',
     isFriend: !!friendship(state, askerId, u.id),
     isInBlacklist: isBlocking(state, askerId, u.id),
   }
@@ -152,14 +154,16 @@ export function register(router: Router, state: State): void {
 
   router.get('/friend/list', (ctx) => friendsOf(state, ctx.user().id))
 
-  // every request the user sent or received, newest first; handled ones keep their status
-  router.get('/friend/request/list', (ctx) => {
-    const me = ctx.user().id
-    return friendRecords(state)
-      .requests.filter((r) => r.sendId === me || r.recvId === me)
+  const requestsOf = (me: number, pendingOnly: boolean) =>
+    friendRecords(state)
+      .requests.filter((r) => (r.sendId === me || r.recvId === me) && (!pendingOnly || r.status === 0))
       .sort((a, b) => b.id - a.id)
       .map((r) => requestView(state, r))
-  })
+
+  // the pending requests the user sent or received, newest first
+  router.get('/friend/request/list', (ctx) => requestsOf(ctx.user().id, true))
+  // every request, handled ones with their status
+  router.get('/friend/request/history', (ctx) => requestsOf(ctx.user().id, false))
 
   router.post('/friend/request/send', (ctx) => {
     const me = ctx.user().id
@@ -294,8 +298,8 @@ export function register(router: Router, state: State): void {
   // true when that user has blocked the asker
   router.get('/blacklist/checkSelf', (ctx) => isBlocking(state, int(ctx.query.get('userId')), ctx.user().id))
 
-  // POST /__test/friend-requests {requests: [{sendId, recvId, status?, remark?}]}: requests from anyone
-  router.testHook('POST', 'friend-requests', (b) => {
+  // POST /__test/contact-requests {requests: [{sendId, recvId, status?, remark?}]}: requests from anyone
+  router.testHook('POST', 'contact-requests', (b) => {
     const list = Array.isArray(b.requests) ? (b.requests as Record<string, unknown>[]) : []
     const recs = friendRecords(state)
     for (const x of list.slice(0, MAX_REQUESTS)) {
@@ -312,10 +316,11 @@ export function register(router: Router, state: State): void {
     return { count: recs.requests.length }
   })
 
-  // POST /__test/friends {userId, friends: [{nickName, remarkNickName?}]}: new accounts made friends of the user
+  // POST /__test/friends {userId?, friends: [{nickName, remarkNickName?, deleted?}]}: new accounts, made
+  // friends of the user when one is given
   router.testHook('POST', 'friends', (b) => {
-    const userId = int(b.userId)
-    if (!findUser(state, userId)) throw new ApiError(404, '用户不存在')
+    const userId = b.userId === undefined ? undefined : int(b.userId)
+    if (userId !== undefined && !findUser(state, userId)) throw new ApiError(404, '用户不存在')
     const list = Array.isArray(b.friends) ? (b.friends as Record<string, unknown>[]) : []
     const made: number[] = []
     const hash = list.length ? hashPassword(Math.random().toString(36)) : ''
@@ -326,10 +331,11 @@ export function register(router: Router, state: State): void {
         headImage: '', headImageThumb: '', sex: 0, signature: '', isManualApprove: false, isSearch: true,
         deleted: x.deleted === true, isBanned: false, passwordHash: hash,
       })
+      made.push(id)
+      if (userId === undefined) continue
       const remark = typeof x.remarkNickName === 'string' ? x.remarkNickName : ''
       state.friendships.push({ userId, friendId: id, remarkNickName: remark, isDnd: false, isTop: false })
       state.friendships.push({ userId: id, friendId: userId, remarkNickName: '', isDnd: false, isTop: false })
-      made.push(id)
     }
     return { ids: made }
   })

@@ -9,7 +9,7 @@ export const INIT_WAIT_TEXT = '正在初始化页面,请稍后...'
 
 /** The chat box's address: its position in the list, and the chat's type and id to resolve it by. */
 export function chatBoxUrl(chatIdx: number | string, info: Pick<ChatInfo, 'type' | 'targetId'>): string {
-  return `/pages/chat/chat-box?chatIdx=${chatIdx}&type=${info.type}&targetId=${encodeURIComponent(String(info.targetId))}`
+  return `/pages/chat/chat-box?chatIdx=${chatIdx}&chatType=${info.type}&targetId=${encodeURIComponent(String(info.targetId))}`
 }
 
 /**
@@ -30,12 +30,12 @@ export function openChatBox(info: ChatInfo): boolean {
   return true
 }
 
-/** The private chat with a person, named by his account nickname (not the remark). */
-export function openPrivateChat(person: { id: number | string; nickName?: string; headImage?: string }): boolean {
+/** The private chat with a person, named as the chat list names him: by the remark when one is set. */
+export function openPrivateChat(person: { id: number | string; nickName?: string; showNickName?: string; headImage?: string }): boolean {
   return openChatBox({
     type: 'PRIVATE',
     targetId: person.id,
-    showName: person.nickName ?? '',
+    showName: person.showNickName || person.nickName || '',
     headImage: person.headImage ?? '',
   })
 }

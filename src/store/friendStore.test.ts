@@ -106,6 +106,20 @@ describe('friendStore', () => {
     expect(store.isInRecvRequest(5)).toBe(true)
   })
 
+  it('the request list keeps only pending requests: handled ones count for nothing', async () => {
+    answer([bob], [
+      { id: 1, sendId: 4, recvId: 1, status: 0 },
+      { id: 2, sendId: 5, recvId: 1, status: 1 },
+      { id: 3, sendId: 1, recvId: 6, status: 2 },
+      { id: 4, sendId: 1, recvId: 7 },
+      null,
+    ])
+    const store = useFriendStore()
+    await store.loadFriend()
+    expect(store.requests.map((r) => r.id)).toEqual([1, 4])
+    expect([store.isInSendRequest(4), store.isInSendRequest(5), store.isInRecvRequest(6), store.isInRecvRequest(7)]).toEqual([true, false, false, true])
+  })
+
   it('clear empties the store', async () => {
     answer([bob], [{ id: 1, sendId: 4 }])
     const store = useFriendStore()

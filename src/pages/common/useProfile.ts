@@ -148,7 +148,7 @@ export function useProfile(options: ProfileOptions = {}) {
 
   function onSendMessage(): void {
     const u = userInfo.value
-    openPrivateChat({ id: numberOrText(id.value), nickName: u.nickName, headImage: u.headImage })
+    openPrivateChat({ id: numberOrText(id.value), nickName: u.nickName, showNickName: friendInfo.value?.showNickName, headImage: u.headImage })
   }
 
   function onCleanMessageChange(e: SwitchEvent): void {
@@ -215,7 +215,7 @@ export function useProfile(options: ProfileOptions = {}) {
       showToast({ title: '暂无聊天记录', icon: 'none' })
       return
     }
-    void navigateTo({ url: `/pages/chat/chat-history?chatIdx=${idx}&type=PRIVATE&targetId=${encodeURIComponent(id.value)}` })
+    void navigateTo({ url: `/pages/chat/chat-history?chatIdx=${idx}&chatType=PRIVATE&chatId=${encodeURIComponent(id.value)}` })
   }
 
   /** Removes the friend (with his chat history when the dialog's switch is on) after a confirmation. */

@@ -50,7 +50,7 @@ export function useFriendRequests() {
   async function load(): Promise<void> {
     loading.value = true
     try {
-      const answer = await $http<RequestRow[]>({ url: '/friend/request/list' })
+      const answer = await $http<RequestRow[]>({ url: '/friend/request/history' })
       if (!ok(answer)) return
       list.value = Array.isArray(answer) ? answer.filter((r) => r && typeof r === 'object') : []
       friendStore.requests = list.value.filter(isPendingRequest)
@@ -62,22 +62,28 @@ export function useFriendRequests() {
     }
   }
 
-  async function answer(r: RequestRow, approve: boolean): Promise<void> {
+  const ANSWERS = {
+    approve: { status: 1, toast: '已添加为好友' },
+    reject: { status: 2, toast: '已拒绝' },
+    recall: { status: 3, toast: '已撤回' },
+  } as const
+
+  async function answer(r: RequestRow, kind: keyof typeof ANSWERS): Promise<void> {
     const key = String(r.id)
     if (answering.value.has(key) || !isPendingRequest(r)) return
     answering.value = new Set(answering.value).add(key)
     try {
       const done = await $http<RequestRow>({
-        url: `/friend/request/${approve ? 'approve' : 'reject'}?id=${encodeURIComponent(key)}`,
+        url: `/friend/request/${kind}?id=${encodeURIComponent(key)}`,
         method: 'POST',
         custom: { retry: 0 },
       })
       if (!ok(done)) return
-      const status = approve ? 1 : 2
+      const { status, toast } = ANSWERS[kind]
       list.value = list.value.map((x) => (same(x.id, r.id) ? { ...x, status } : x))
       friendStore.removeRequest(r.id)
-      showToast({ title: approve ? '已添加为好友' : '已拒绝', icon: 'none' })
-      if (approve) friendStore.loadFriend().catch(() => undefined)
+      showToast({ title: toast, icon: 'none' })
+      if (kind === 'approve') friendStore.loadFriend().catch(() => undefined)
     } catch {
       // the request layer has shown the error; the buttons stay
     } finally {
@@ -87,5 +93,14 @@ export function useFriendRequests() {
     }
   }
 
-  return { list, loading, loaded, answering, load, approve: (r: RequestRow) => answer(r, true), refuse: (r: RequestRow) => answer(r, false) }
+  return {
+    list,
+    loading,
+    loaded,
+    answering,
+    load,
+    approve: (r: RequestRow) => answer(r, 'approve'),
+    refuse: (r: RequestRow) => answer(r, 'reject'),
+    recall: (r: RequestRow) => answer(r, 'recall'),
+  }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Friend } from '@/store/friendStore'
-import { countRequests, createRebuildScheduler, filterFriends, routeScan, scanTarget } from './friend'
+import { countRequests, createRebuildScheduler, filterFriends, isPendingJoinRequest, routeScan, scanTarget } from './friend'
 
 const f = (id: number, showNickName: string, extra: Partial<Friend> = {}): Friend => ({ id, nickName: showNickName, showNickName, ...extra })
 
@@ -34,6 +34,11 @@ describe('request badges', () => {
     ['empty', [], 1, 0],
   ])('%s', (_name, list, me, count) => {
     expect(countRequests(list, me)).toBe(count)
+  })
+
+  it('group join requests wait with status 1', () => {
+    const list = [...others(3, { status: 1 }), ...others(2, { status: 2 }), ...others(1, { status: 3 }), { id: 50, sendId: 1, status: 1 }]
+    expect(countRequests(list, 1, isPendingJoinRequest)).toBe(3)
   })
 })
 

@@ -18,13 +18,18 @@ export function filterFriends(friends: readonly (Friend | null | undefined)[] | 
   return out
 }
 
+/** Group join requests wait with status 1 (2 agreed, 3 ignored). */
+export function isPendingJoinRequest(r: { status?: unknown } | null | undefined): boolean {
+  return !!r && (r.status === undefined || r.status === null || Number(r.status) === 1)
+}
+
 /** Pending requests not sent by the user (ids compared as text), at most 99; not a list counts 0. */
-export function countRequests(list: unknown, selfId: unknown): number {
+export function countRequests(list: unknown, selfId: unknown, isPending: (r: never) => boolean = isPendingRequest): number {
   if (!Array.isArray(list)) return 0
   const me = selfId === undefined || selfId === null ? undefined : String(selfId)
   let n = 0
   for (const r of list) {
-    if (!r || typeof r !== 'object' || !isPendingRequest(r)) continue
+    if (!r || typeof r !== 'object' || !isPending(r as never)) continue
     const sender = (r as { sendId?: unknown }).sendId
     if (me !== undefined && sender !== undefined && sender !== null && String(sender) === me) continue
     n++
