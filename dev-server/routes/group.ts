@@ -51,11 +51,11 @@ function recordsOf(state: State): GroupRecords {
 export function addJoinRequest(state: State, groupId: number, userId: number): GroupRequestRec | undefined {
   const g = state.groups.find((x) => x.id === groupId)
   const u = findUser(state, userId)
-  if (!g || !u) return undefined
+  if (!g) return undefined
   const r = recordsOf(state)
   const q: GroupRequestRec = {
-    id: r.nextId++, groupId: g.id, groupName: g.name, sendId: u.id, sendNickName: '', recvId: u.id,
-    recvNickName: u.nickName, recvHeadImage: u.headImageThumb || u.headImage, status: 1, createTime: Date.now(),
+    id: r.nextId++, groupId: g.id, groupName: g.name, sendId: userId, sendNickName: '', recvId: userId,
+    recvNickName: u?.nickName ?? '用户' + userId, recvHeadImage: u?.headImageThumb || u?.headImage || '', status: 1, createTime: Date.now(),
   }
   r.requests.push(q)
   return q
