@@ -297,3 +297,45 @@ e2e('the owner dissolves the group: every member sees it gone', async () => {
   assert.equal(await top(a).getByAltText('更多').count(), 0)
   assert.equal(await top(a).getByTestId('grid-add').count(), 0)
 })
+
+e2e('the owner mutes a member and lets her speak again; she and the member list see it', async () => {
+  const [a, c] = await Promise.all([signedIn(ALICE), signedIn(CAROL)])
+  await go(a, '/pages/group/group-info?id=1')
+  await top(a).getByText('成员禁言', { exact: true }).click()
+  // the owner herself is not offered
+  await picker(a).getByTestId('selector-row').filter({ hasText: '鲍勃' }).waitFor()
+  assert.equal(await picker(a).getByTestId('selector-row').filter({ hasText: '爱丽丝' }).count(), 0)
+  await picker(a).getByTestId('selector-row').filter({ hasText: '卡罗尔' }).click()
+  await picker(a).getByTestId('selector-done').click()
+  await confirmDialog(a)
+  await toast(a, '已禁言')
+  await untilTip(c, 1, '卡罗尔已被爱丽丝禁言')
+  assert.equal(await sendAs(c, 1), '您已被禁言')
+
+  await go(c, '/pages/group/group-member?id=1')
+  await top(c).getByTestId('member-row').filter({ hasText: '卡罗尔' }).getByText('禁言').waitFor()
+  await top(c).getByTestId('member-row').filter({ hasText: '爱丽丝' }).getByText('群主').waitFor()
+
+  await top(a).getByText('解除禁言', { exact: true }).click()
+  assert.deepEqual(await picker(a).getByTestId('selector-row').locator('.group-member-selector__name').allTextContents(), ['卡罗尔'], 'only the muted are offered')
+  await picker(a).getByTestId('selector-row').filter({ hasText: '卡罗尔' }).click()
+  await picker(a).getByTestId('selector-done').click()
+  await confirmDialog(a)
+  await toast(a, '已解除禁言')
+  await top(c).getByTestId('member-row').filter({ hasText: '卡罗尔' }).getByText('禁言').waitFor({ state: 'detached' })
+  assert.equal(await sendAs(c, 1), 'sent')
+  const mutes = await server.requests('/group/mute')
+  assert.deepEqual(mutes.map((r) => (r.body as { isMuted: boolean; userIds: number[] })), [
+    { groupId: 1, userIds: [CAROL], isMuted: true },
+    { groupId: 1, userIds: [CAROL], isMuted: false },
+  ])
+})
+
+/** The member picker that is open. */
+const picker = (page: Page) => page.locator('.group-member-selector:visible')
+
+/** Sends a text into the group from the user's app: "sent", or the server's refusal. */
+async function sendAs(page: Page, groupId: number): Promise<string> {
+  const r = await http(page, { url: '/message/group/send', method: 'POST', data: { groupId, type: 0, content: '大家好' }, custom: { retry: 0, showError: false } })
+  return r.refused ?? 'sent'
+}

@@ -61,28 +61,30 @@ export interface GroupBrief {
   applied: boolean
 }
 
-const ids = (list: MemberId[]) => list.map((x) => (typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x))
+/** Ids as numbers where the text is one (page queries hand them over as text). */
+const num = <T extends MemberId>(x: T): T | number => (typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x)
+const ids = (list: MemberId[]) => list.map(num)
 
 export const groupApi = {
   create: (name: string, friendIds: MemberId[]) =>
     $http<Group>({ url: '/group/create', method: 'POST', data: { name, friendIds: ids(friendIds) }, custom: once }),
-  quit: (groupId: GroupId) => $http({ url: '/group/quit/' + groupId, method: 'DELETE', custom: once }),
-  dissolve: (groupId: GroupId) => $http({ url: '/group/delete/' + groupId, method: 'DELETE', custom: once }),
+  quit: (groupId: GroupId) => $http({ url: '/group/quit/' + encodeURIComponent(String(groupId)), method: 'DELETE', custom: once }),
+  dissolve: (groupId: GroupId) => $http({ url: '/group/delete/' + encodeURIComponent(String(groupId)), method: 'DELETE', custom: once }),
   remove: (groupId: GroupId, userIds: MemberId[]) =>
-    $http({ url: '/group/members/remove', method: 'DELETE', data: { groupId, userIds: ids(userIds) }, custom: once }),
+    $http({ url: '/group/members/remove', method: 'DELETE', data: { groupId: num(groupId), userIds: ids(userIds) }, custom: once }),
   transferOwner: (groupId: GroupId, userId: MemberId) =>
-    $http({ url: '/group/transferOwner', method: 'PUT', data: { groupId, userId }, custom: once }),
+    $http({ url: '/group/transferOwner', method: 'PUT', data: { groupId: num(groupId), userId: num(userId) }, custom: once }),
   mute: (groupId: GroupId, userIds: MemberId[], isMuted: boolean) =>
-    $http({ url: '/group/mute', method: 'PUT', data: { groupId, userIds: ids(userIds), isMuted }, custom: once }),
+    $http({ url: '/group/mute', method: 'PUT', data: { groupId: num(groupId), userIds: ids(userIds), isMuted }, custom: once }),
   muteAll: (groupId: GroupId, isMuted: boolean) =>
-    $http({ url: '/group/muteAll', method: 'PUT', data: { groupId, isMuted }, custom: once }),
+    $http({ url: '/group/muteAll', method: 'PUT', data: { groupId: num(groupId), isMuted }, custom: once }),
   setManager: (groupId: GroupId, userIds: MemberId[], isManager: boolean) =>
-    $http({ url: '/group/manager', method: 'PUT', data: { groupId, userIds: ids(userIds), isManager }, custom: once }),
+    $http({ url: '/group/manager', method: 'PUT', data: { groupId: num(groupId), userIds: ids(userIds), isManager }, custom: once }),
   setting: (groupId: GroupId, patch: Partial<Pick<Group, 'isAddFriend' | 'isMemberInvitation' | 'isInvitationAudit'>>) =>
-    $http<Group>({ url: '/group/setting', method: 'PUT', data: { groupId, ...patch }, custom: once }),
-  dnd: (groupId: GroupId, isDnd: boolean) => $http({ url: '/group/dnd', method: 'PUT', data: { groupId, isDnd }, custom: once }),
+    $http<Group>({ url: '/group/setting', method: 'PUT', data: { groupId: num(groupId), ...patch }, custom: once }),
+  dnd: (groupId: GroupId, isDnd: boolean) => $http({ url: '/group/dnd', method: 'PUT', data: { groupId: num(groupId), isDnd }, custom: once }),
   brief: (groupId: GroupId) => $http<GroupBrief>({ url: '/group/brief/' + encodeURIComponent(String(groupId)) }),
-  apply: (groupId: GroupId) => $http({ url: '/group/request/apply', method: 'POST', params: { groupId }, custom: once }),
+  apply: (groupId: GroupId) => $http({ url: '/group/request/apply', method: 'POST', params: { groupId: num(groupId) }, custom: once }),
   members: (groupId: GroupId) => $http<unknown[]>({ url: '/group/members/' + encodeURIComponent(String(groupId)) }),
 }
 
