@@ -339,3 +339,32 @@ async function sendAs(page: Page, groupId: number): Promise<string> {
   const r = await http(page, { url: '/message/group/send', method: 'POST', data: { groupId, type: 0, content: '大家好' }, custom: { retry: 0, showError: false } })
   return r.refused ?? 'sent'
 }
+
+e2e('chat settings on the info page: do-not-disturb goes to the server and the chat, pin and clear act on the chat', async () => {
+  const b = await signedIn(BOB)
+  const chat = () =>
+    b.evaluate(() => {
+      const props = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } })
+        .__vue_app__.config.globalProperties
+      const c = props.chatStore.findChat({ type: 'GROUP', targetId: 1 })
+      return { isDnd: !!c?.isDnd, pinned: c?.pinnedTime != null, messages: c?.messages.length ?? 0, groupDnd: !!props.groupStore.findGroup(1)?.isDnd }
+    })
+  assert.ok((await chat()).messages > 0)
+  await go(b, '/pages/group/group-info?id=1')
+  const row = (title: string) => top(b).locator('.custom-cell', { hasText: title })
+  await row('消息免打扰').locator('.van-switch').click()
+  for (const end = Date.now() + 5000; !(await chat()).isDnd; ) {
+    if (Date.now() > end) assert.fail('no do-not-disturb: ' + JSON.stringify(await chat()))
+    await sleep(100)
+  }
+  assert.equal((await chat()).groupDnd, true)
+  assert.deepEqual((await server.requests('/group/dnd')).map((r) => r.body), [{ groupId: 1, isDnd: true }])
+
+  await row('置顶消息').locator('.van-switch').click()
+  assert.equal((await chat()).pinned, true)
+
+  await row('清空聊天记录').click()
+  await confirmDialog(b)
+  await toast(b, '聊天记录已清空')
+  assert.equal((await chat()).messages, 0)
+})
