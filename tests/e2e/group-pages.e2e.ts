@@ -291,6 +291,11 @@ e2e('the owner dissolves the group: every member sees it gone', async () => {
   await go(a, '/pages/group/group')
   await top(a).getByTestId('group-row').filter({ hasText: '周末爬山群' }).waitFor()
   assert.equal(await top(a).getByTestId('group-row').filter({ hasText: '产品讨论组' }).count(), 0)
+  await top(a).getByText('群聊(1)').waitFor()
+  // "进入" opens the chat, not the info page
+  await top(a).getByTestId('group-row').filter({ hasText: '周末爬山群' }).getByText('进入').click()
+  await waitForRoute(a, 'pages/chat/chat-box')
+  await top(a).getByText('大家好').first().waitFor()
   // her info page of it offers nothing any more
   await go(a, '/pages/group/group-info?id=2')
   await top(a).getByText('群聊信息(0)').waitFor()
