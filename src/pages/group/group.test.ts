@@ -6,13 +6,22 @@ vi.mock('@/common/request', async (importOriginal) => ({
   $http: vi.fn(),
 }))
 
+vi.mock('@/platform/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/runtime')>()),
+  navigateTo: vi.fn(async () => undefined),
+}))
+vi.mock('@/common/CtrolUI', () => ({ CtrolUI: { toast: vi.fn(async () => undefined) } }))
+
 import { $http } from '@/common/request'
+import { navigateTo } from '@/platform/runtime'
+import { CtrolUI } from '@/common/CtrolUI'
+import { useChatStore } from '@/store/chatStore'
 import type { Group, GroupMember } from '@/store/groupStore'
 import { useGroupStore } from '@/store/groupStore'
 import { canManage, editTarget, infoScreen, memberMapOf, ownerNameOf, rolesOf } from './roles'
 import { removalRows, searchRows, tickedIds } from './personSelect'
 import { decide, requestLine, requestState } from './requests'
-import { createGuard, saveGroup } from './actions'
+import { createGuard, openGroupChat, saveGroup } from './actions'
 import { editCheck, newGroupCheck } from './groupEdit'
 import { groupQrText } from './qrcode'
 
@@ -182,5 +191,24 @@ describe('edits', () => {
 
   it('the QR text is the invitation format with the group', () => {
     expect(groupQrText(12, 1, 'android')).toBe('qrcode?scan=true&type=group&groupId=12&userId=1&from=android')
+  })
+})
+
+describe('opening the group chat', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.mocked(navigateTo).mockClear()
+    vi.mocked(CtrolUI.toast).mockClear()
+  })
+
+  it('is refused while the app sets itself up, then opens the chat by its index with the same picture', () => {
+    const group = { ...base, headImage: '/big.png', headImageThumb: '', isDnd: true }
+    expect(openGroupChat(group, false)).toBe(false)
+    expect(CtrolUI.toast).toHaveBeenCalledWith('正在初始化页面,请稍后...')
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(openGroupChat(group, true)).toBe(true)
+    const chat = useChatStore().findChat({ type: 'GROUP', targetId: 9 })
+    expect(chat).toMatchObject({ showName: '徒步群', headImage: '/big.png', isDnd: true })
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/chat/chat-box?chatIdx=0' })
   })
 })
