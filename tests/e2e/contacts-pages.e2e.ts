@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { e2e, server } from './harness'
+import { ROOT } from './servers'
 import { topRoute, waitForRoute } from './session'
 import { appValue, back, friendHooks, goPage, signedIn, sleep, toast, top } from './contacts'
 
@@ -58,6 +61,21 @@ e2e('contacts: the request badge counts pending requests of others, capped at 99
   await goPage(other, '/pages/friend/friend')
   await top(other).locator('.vq-list-empty__text', { hasText: '温馨提示：您现在还没有任何好友，快点击右上方按钮添加好友吧~' }).waitFor()
   assert.equal(await top(other).locator('.friend-page__badge').count(), 0)
+})
+
+e2e('a thousand friends: the contacts page keeps only the rows near the view in the page and scrolls to the last', async () => {
+  await friendHooks.friends(ALICE, Array.from({ length: 1000 }, (_, i) => ({ nickName: '好友' + String(i).padStart(4, '0') })))
+  const page = await signedIn(ALICE)
+  await goPage(page, '/pages/friend/friend')
+  await top(page).locator('.friend-page__row', { hasText: '好友0000' }).waitFor()
+  const drawn = await top(page).locator('.friend-page__row').count()
+  assert.ok(drawn < 120, `${drawn} rows in the page for 1002 friends`)
+  await page.evaluate(() => {
+    const el = document.querySelector('.app-page--active') as HTMLElement
+    el.scrollTop = el.scrollHeight
+  })
+  await top(page).locator('.friend-page__row', { hasText: '好友0999' }).waitFor()
+  assert.ok((await top(page).locator('.friend-page__row').count()) < 120)
 })
 
 async function scanPicture(page: Page, text: string): Promise<void> {
@@ -256,4 +274,69 @@ e2e('complaint: reason, text and a picture; the list and the detail show it', as
   assert.equal(await top(page).locator('.complaint-info__content b').count(), 0, 'text, not markup')
   assert.equal(await top(page).locator('.complaint-info__status').textContent(), '待处理')
   assert.equal(await top(page).locator('.complaint-info__pictures img').count(), 1)
+})
+
+const PAYLOADS = readFileSync(
+  existsSync(join(ROOT, '../shared/fixtures/xss-payloads.txt')) ? join(ROOT, '../shared/fixtures/xss-payloads.txt') : join(ROOT, 'tests/e2e/fixtures/xss-payloads.txt'),
+  'utf8',
+)
+  .split(/\r?\n/)
+  .filter((l) => l !== '')
+
+e2e('hostile names, remarks and greetings are drawn as text on the contacts, request, picker and profile pages', async () => {
+  const { ids } = await friendHooks.friends(ALICE, PAYLOADS.map((p) => ({ nickName: p })))
+  const strangers = (await friendHooks.friends(undefined, PAYLOADS.slice(0, 10).map((p) => ({ nickName: p })))).ids
+  await friendHooks.requests(strangers.map((sendId, i) => ({ sendId, recvId: ALICE, remark: PAYLOADS[i] })))
+  const page = await signedIn(ALICE)
+  const clean = async (where: string) => {
+    assert.equal(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss), undefined, where + ': nothing ran')
+    const injected = await page.evaluate(() =>
+      [...document.querySelectorAll('#app *')]
+        // the windowed list's own size watcher is an empty object element
+        .filter((el) => !(el.tagName === 'OBJECT' && el.getAttribute('data') === 'about:blank'))
+        .filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name)) || /^(script|iframe|object|embed)$/i.test(el.tagName))
+        .map((el) => el.outerHTML.slice(0, 200)),
+    )
+    assert.deepEqual(injected, [], where + ': no element came from a payload')
+  }
+
+  await goPage(page, '/pages/friend/friend')
+  await top(page).locator('.friend-page__row').first().waitFor()
+  const shown = await top(page).locator('.friend-page__row b').allTextContents()
+  assert.ok(shown.length >= 5)
+  for (const name of shown) assert.ok(PAYLOADS.includes(name) || ['老鲍', '卡罗尔'].includes(name), 'drawn as it is: ' + name)
+  await clean('contacts')
+
+  await goPage(page, '/pages/friend/friend-request')
+  await top(page).locator('.friend-request__row').first().waitFor()
+  const greetings = await top(page).locator('.friend-request__remark').allTextContents()
+  assert.deepEqual([...greetings].sort(), PAYLOADS.slice(0, 10).sort())
+  await clean('requests')
+
+  await goPage(page, '/pages/friend/friend-select?type=block')
+  await top(page).locator('.friend-select__row').first().waitFor()
+  await clean('picker')
+
+  for (const id of [ids[0], ids[1], ids[5]]) {
+    await goPage(page, '/pages/common/friend-info-deep?id=' + id)
+    await top(page).locator('.friend-deep__name span', { hasText: PAYLOADS[ids.indexOf(id)].trim().slice(0, 8) }).waitFor()
+    await goPage(page, `/pages/common/user-info?id=${strangers[0]}&requestId=1`)
+    await top(page).locator('.user-info-card__name').waitFor()
+  }
+  await clean('profiles')
+})
+
+e2e('the remark page saves the remark: the list and the chat follow', async () => {
+  const page = await signedIn(ALICE)
+  await goPage(page, '/pages/friend/friend')
+  await top(page).locator('.friend-page__row', { hasText: '卡罗尔' }).waitFor()
+  await goPage(page, '/pages/friend/friend-remark?id=3')
+  const input = top(page).locator('.friend-remark__input')
+  assert.equal(await input.getAttribute('placeholder'), '卡罗尔')
+  await input.fill('  卡卡  ')
+  await top(page).locator('.friend-remark__save').click()
+  await waitForRoute(page, 'pages/friend/friend')
+  await top(page).locator('.friend-page__row', { hasText: '卡卡' }).waitFor()
+  assert.deepEqual((await server.requests('/friend/update')).map((r) => r.body), [{ friendId: 3, remarkNickName: '卡卡' }])
+  assert.equal(await appValue(page, "s.chatStore.findChat({ type: 'PRIVATE', targetId: 3 }).showName"), '卡卡')
 })

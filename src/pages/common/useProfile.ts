@@ -83,7 +83,8 @@ export function useProfile(options: ProfileOptions = {}) {
   async function loadUser(): Promise<void> {
     if (!id.value) return
     try {
-      const answer = await $http<ProfileUser>({ url: '/user/find/' + encodeURIComponent(id.value), custom: { showError: false } })
+      // a failed look-up says why through the request layer's toast; the page keeps what the friend list knows
+      const answer = await $http<ProfileUser>({ url: '/user/find/' + encodeURIComponent(id.value) })
       if (ok(answer) && answer && typeof answer === 'object') {
         loaded.value = answer
         blockedOverride.value = null
