@@ -16,6 +16,8 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import 'vant/es/field/index.css'
 
+import { trackPopups } from './runtime/backLayers'
+
 // Native-style prompts on Vant. None of these functions throws: a prompt that cannot be
 // shown is logged, and modals then answer "cancel".
 
@@ -154,6 +156,8 @@ function mountPopup(render: (show: Ref<boolean>, close: () => void, dispose: () 
       return render(show, close, dispose)
     },
   })
+  // back closes a modal or sheet like any popup of the pages
+  trackPopups(app)
   app.mount(host)
 }
 

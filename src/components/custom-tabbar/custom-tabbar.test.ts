@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const runtime = vi.hoisted(() => ({ switchTab: vi.fn(), hideTabBar: vi.fn() }))
+const runtime = vi.hoisted(() => ({ switchTab: vi.fn(), hideTabBar: vi.fn(), usePage: () => undefined }))
 vi.mock('@/platform/runtime', () => runtime)
 vi.mock('@/platform/system', () => ({ rpx: (n: number) => n / 2 }))
 

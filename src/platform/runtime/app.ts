@@ -1,6 +1,7 @@
 import type { App as VueApp } from 'vue'
 import { setHookErrorReporter } from './context'
-import { getEntryRoute, onStackChange, reLaunch, state, systemBack, topPage } from './router'
+import { getEntryRoute, onStackChange, reLaunch, state, topPage } from './router'
+import { hasBackLayer, onBackLayersChange, systemBack, trackPopups } from './backLayers'
 
 /** What the platform calls on the running app object. */
 export interface AppHooks {
@@ -37,6 +38,7 @@ export async function launchApp(vueApp: VueApp, app: AppHooks, selector = '#app'
   vueApp.config.errorHandler = (err) => reportAppError(err)
   window.addEventListener('error', (e) => reportAppError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => reportAppError(e.reason))
+  trackPopups(vueApp)
   vueApp.mount(selector)
 
   const entry = getEntryRoute()
@@ -73,9 +75,10 @@ function safe(fn: () => void): void {
 }
 
 /**
- * The address bar shows the top page's route. While there is a page to go back to, one
- * extra history entry sits above the app's own; the browser back button pops it and we go
- * back one page. On the entry page and the tabs there is no extra entry, so back leaves.
+ * The address bar shows the top page's route. While there is a page to go back to, or a popup
+ * open on the page in view, one extra history entry sits above the app's own; the browser back
+ * button pops it and we close the popup or go back one page. On the entry page and the tabs
+ * with nothing open there is no extra entry, so back leaves.
  */
 function installBrowserHistory(): void {
   let onGuard = false
@@ -85,7 +88,7 @@ function installBrowserHistory(): void {
     const top = topPage()
     if (!top) return
     const url = '#' + top.fullPath
-    const needGuard = state.stack.length > 1 && !top.def.quit
+    const needGuard = (state.stack.length > 1 && !top.def.quit) || hasBackLayer()
     if (needGuard && !onGuard) {
       history.pushState({ guard: true }, '', url)
       onGuard = true
@@ -111,4 +114,5 @@ function installBrowserHistory(): void {
 
   history.replaceState(null, '', location.pathname + location.search)
   onStackChange(() => queueMicrotask(sync))
+  onBackLayersChange(() => queueMicrotask(sync))
 }
