@@ -15,6 +15,7 @@ import 'vant/es/toast/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import 'vant/es/field/index.css'
+import './prompts.css'
 
 import { trackPopups } from './runtime/backLayers'
 
@@ -109,6 +110,7 @@ export function showLoading(opts: LoadingOptions = {}): void {
     current = token
     showLoadingToast({
       message: opts.title ?? '',
+      className: 'platform-loading',
       duration: 0,
       forbidClick: !!opts.mask,
       onClose: () => {
