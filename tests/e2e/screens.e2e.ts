@@ -1,0 +1,278 @@
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { e2e, openPage, server } from './harness'
+import { signInByToken, waitForRoute } from './session'
+
+// The frame at every size, back with popups open, busy submits and the frame's own pictures.
+
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/mine/mine'
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 375, height: 812 },
+  { width: 812, height: 375 },
+  { width: 768, height: 1024 },
+]
+/** the phone-wide column wider windows draw the app in */
+const COLUMN = 480
+
+const active = (page: Page) => page.locator('.app-page--active').last()
+
+async function openLogin(): Promise<Page> {
+  const page = await openPage('/')
+  await waitForRoute(page, LOGIN, 20_000)
+  return page
+}
+
+/** Lets a resize, the dock's settle (160 ms) and popup transitions (300 ms) finish. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await page.waitForTimeout(350)
+}
+
+/**
+ * Visible elements that hold text of their own in the page in view and in open popups, and that
+ * overflow their box (scroll size beyond client size) or reach beyond the app's column.
+ */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const column = document.querySelector('.app-page-host')!.getBoundingClientRect()
+    const roots = [
+      ...document.querySelectorAll('.app-page--active'),
+      ...[...document.querySelectorAll('.van-popup')].filter((p) => getComputedStyle(p).display !== 'none'),
+    ]
+    const out: string[] = []
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+        if (!own) continue
+        const style = getComputedStyle(el)
+        if (style.display === 'none' || style.visibility === 'hidden') continue
+        const r = el.getBoundingClientRect()
+        if (!r.width || !r.height) continue
+        const text = el.textContent!.trim().slice(0, 30)
+        // inline boxes have no client size of their own; their block parent is checked instead
+        if (style.display !== 'inline') {
+          if (el.scrollWidth > el.clientWidth + 1) out.push(`${text}: ${el.scrollWidth} > ${el.clientWidth} wide`)
+          // a few px of glyph overhang above a tight line height is no clipping; a cut title or a second line is
+          if (el.scrollHeight > el.clientHeight + 4 && style.overflowY !== 'auto' && style.overflowY !== 'scroll')
+            out.push(`${text}: ${el.scrollHeight} > ${el.clientHeight} high`)
+        }
+        if (r.left < column.left - 1 || r.right > column.right + 1) out.push(`${text}: ${r.left}..${r.right} outside the column`)
+      }
+    }
+    return out
+  })
+}
+
+async function checkColumn(page: Page, width: number): Promise<void> {
+  const host = (await page.locator('.app-page-host').boundingBox())!
+  const want = Math.min(width, COLUMN)
+  assert.ok(Math.abs(host.width - want) <= 1, `column ${host.width} wide at ${width}, want ${want}`)
+  assert.ok(Math.abs(host.x - (width - want) / 2) <= 1, `column centred at ${width}: starts at ${host.x}`)
+}
+
+async function checkDock(page: Page, size: { width: number; height: number }): Promise<void> {
+  const dock = (await active(page).locator('[data-dock]').boundingBox())!
+  assert.ok(dock, 'the dock is drawn')
+  const left = (size.width - Math.min(size.width, COLUMN)) / 2
+  const where = `dock ${JSON.stringify(dock)} at ${size.width}x${size.height}`
+  assert.ok(dock.x >= left - 1 && dock.x + dock.width <= left + Math.min(size.width, COLUMN) + 1, where)
+  assert.ok(dock.y >= -1 && dock.y + dock.height <= size.height + 1, where)
+  const bar = await active(page).locator('.custom-tabbar').boundingBox()
+  if (bar) assert.ok(dock.y + dock.height <= bar.y + 1, `${where} sits on the tab bar at ${bar.y}`)
+}
+
+e2e('sign-in page, its picker and the home tab hold their texts at every size; the dock stays inside after each resize', async () => {
+  const page = await openLogin()
+  for (const size of SIZES) {
+    await page.setViewportSize(size)
+    await settle(page)
+    await checkColumn(page, size.width)
+    assert.deepEqual(await clippedTexts(page), [], `sign-in page at ${size.width}x${size.height}`)
+    await active(page).locator('.email-suffix-picker').first().click()
+    await page.locator('.van-picker').waitFor({ state: 'visible' })
+    await settle(page)
+    assert.deepEqual(await clippedTexts(page), [], `domain picker at ${size.width}x${size.height}`)
+    await page.locator('.van-picker__cancel').click()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+  }
+
+  await page.setViewportSize(SIZES[1])
+  await signInByToken(page, 1)
+  await waitForRoute(page, HOME, 15_000)
+  await active(page).locator('[data-dock]').waitFor({ state: 'visible' })
+  // park the dock low on the right: a rotation must bring it back inside, above the tab bar
+  const dock = (await active(page).locator('[data-dock]').boundingBox())!
+  await page.mouse.move(dock.x + dock.width / 2, dock.y + dock.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(dock.x + dock.width / 2, 800, { steps: 10 })
+  await page.mouse.up()
+  await settle(page)
+  for (const size of [...SIZES, SIZES[0]]) {
+    await page.setViewportSize(size)
+    await settle(page)
+    await checkColumn(page, size.width)
+    await checkDock(page, size)
+    assert.deepEqual(await clippedTexts(page), [], `home tab at ${size.width}x${size.height}`)
+  }
+})
+
+// ---- back and popups
+
+const POPUPS = '/tests/e2e/fixtures/popups.html'
+declare const popups: { navigateTo(url: string): Promise<unknown>; routes(): string[]; answers(): unknown[] }
+
+const openPopups = (page: Page) => page.locator('.van-popup:visible')
+
+async function openKind(page: Page, kind: string): Promise<void> {
+  if (kind === 'email-picker') await active(page).locator('.email-suffix-picker').click()
+  else await active(page).locator(`[data-open="${kind}"]`).click()
+  await openPopups(page).first().waitFor({ state: 'visible' })
+}
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back())
+}
+
+async function closedByBack(page: Page, kind: string, routes: string[]): Promise<void> {
+  await openKind(page, kind)
+  await back(page)
+  await page.waitForFunction(() => document.querySelectorAll('.van-popup:not([style*="display: none"])').length === 0, null, {
+    timeout: 5000,
+  }).catch(async () => assert.fail(`${kind} is still open: ${await openPopups(page).count()} popup(s)`))
+  assert.deepEqual(await page.evaluate(() => popups.routes()), routes, `${kind}: the page stays`)
+}
+
+const KINDS = ['custom-popup', 'custom-modal', 'select', 'picker-ym', 'sheet', 'prompt-modal', 'prompt-sheet', 'email-picker']
+
+e2e('back with each kind of popup open closes the popup and keeps the page; then back goes back a page', async () => {
+  const page = await openPage(POPUPS)
+  await page.waitForSelector('body[data-ready="1"]', { timeout: 20_000 })
+  const start = page.url()
+
+  // on a tab page back would leave the app: with a popup open it closes the popup
+  for (const kind of KINDS) await closedByBack(page, kind, [HOME])
+  assert.equal(page.url().split('#')[0], start.split('#')[0], 'still in the app')
+
+  await page.evaluate(() => popups.navigateTo('/pages/popups/popups'))
+  await waitForRoute(page, 'pages/popups/popups')
+  for (const kind of KINDS) await closedByBack(page, kind, [HOME, 'pages/popups/popups'])
+  // the prompts answered as cancelled, on both pages
+  const cancelled = [false, { errMsg: 'showActionSheet:fail cancel' }]
+  assert.deepEqual(await page.evaluate(() => popups.answers()), [...cancelled, ...cancelled])
+
+  await back(page)
+  await waitForRoute(page, HOME)
+  assert.deepEqual(await page.evaluate(() => popups.routes()), [HOME])
+})
+
+e2e('back with the domain picker open on the sign-in page closes the picker and keeps the page', async () => {
+  const page = await openLogin()
+  await active(page).locator('.email-suffix-picker').click()
+  await page.locator('.van-picker').waitFor({ state: 'visible' })
+  await back(page)
+  await page.locator('.van-picker').waitFor({ state: 'hidden' })
+  await waitForRoute(page, LOGIN)
+  assert.ok(page.url().startsWith(await server.appOrigin()), 'still in the app')
+})
+
+// ---- busy submits
+
+/** Lines the text of the element is drawn on. */
+function lineCount(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).first().evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || 20
+    // runs of one line may sit a few px apart (a Latin comma in another font): a new line is a line height down
+    const tops = [...range.getClientRects()].map((r) => r.top).sort((a, b) => a - b)
+    return tops.filter((t, i) => i === 0 || t - tops[i - 1] > lineHeight / 2).length
+  })
+}
+
+const FORMS = [
+  {
+    name: 'sign-in',
+    path: '/loginByCode',
+    open: async (page: Page) => page,
+    fields: { userName: 'alice', code: '000000', password: '123456' },
+    button: '登 录',
+    busy: async (page: Page) => {
+      const loading = page.locator('.van-toast--loading', { hasText: '登录中,请稍后...' })
+      await loading.waitFor({ state: 'visible' })
+      assert.equal(await lineCount(page, '.van-toast--loading .van-toast__text'), 1, 'the loading text stays on one line')
+    },
+  },
+  {
+    name: 'registration',
+    path: '/register',
+    open: async (page: Page) => {
+      await active(page).getByRole('link', { name: '注册账号' }).click()
+      await waitForRoute(page, 'pages/register/register')
+    },
+    fields: { email: 'newcomer', code: '000000', password: 'secret1', tradePassword: '135790' },
+    button: '注 册',
+    busy: async (page: Page) => {
+      await active(page).locator('.register-form__submit[aria-busy="true"]', { hasText: '注册中...' }).waitFor()
+      assert.equal(await lineCount(page, '.app-page--active .register-form__submit'), 1)
+    },
+  },
+  {
+    name: 'reset',
+    path: '/rest/password',
+    open: async (page: Page) => {
+      await active(page).getByRole('link', { name: '忘记密码？找回密码' }).click()
+      await waitForRoute(page, 'pages/register/reset-password')
+    },
+    fields: { email: 'alice', code: '000000', password: 'newpass', corfirmPassword: 'newpass' },
+    button: '提 交',
+    busy: async (page: Page) => {
+      await active(page).locator('.reset-form__submit[aria-busy="true"]', { hasText: '提交中...' }).waitFor()
+    },
+  },
+]
+
+e2e('a double tap on each submit of the sign-in, registration and reset forms sends one request and shows it is busy', async () => {
+  const page = await openLogin()
+  await page.setViewportSize(SIZES[0])
+  for (const form of FORMS) {
+    await waitForRoute(page, LOGIN)
+    await form.open(page)
+    for (const [name, value] of Object.entries(form.fields)) await active(page).locator(`input[name="${name}"]`).fill(value)
+    await server.delay({ path: form.path, ms: 1500 })
+    await active(page).getByRole('button', { name: form.button }).dblclick()
+    await form.busy(page)
+    // a further tap while it runs, past the loading mask
+    await active(page).locator('button[type="submit"]').dispatchEvent('click')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10_000 })
+    await active(page).locator('button[aria-busy="true"]').waitFor({ state: 'detached', timeout: 10_000 })
+    assert.equal((await server.requests(form.path)).length, 1, `${form.name}: one request`)
+    if (form.name !== 'sign-in') await back(page)
+  }
+})
+
+// ---- frame pictures
+
+e2e('after the network drops, the tab bar, dock and sign-in frame still show their pictures', async () => {
+  const page = await openLogin()
+  const fetched: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/static/')) fetched.push(new URL(r.url()).pathname)
+  })
+  await signInByToken(page, 1)
+  await waitForRoute(page, HOME, 15_000)
+  await active(page).locator('[data-dock]').waitFor({ state: 'visible' })
+  // the network is gone from here on
+  await page.context().route('**/static/**', (route) => route.abort('internetdisconnected'))
+  await page.context().setOffline(true)
+  await active(page).locator('.custom-tabbar__item[data-tab="1"]').click()
+  await waitForRoute(page, 'pages/chat/chat')
+  const broken = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.app-page--active .custom-tabbar img, .app-page--active [data-dock] img, .app-page--active .custom-navbar img')]
+      .filter((img) => !img.complete || img.naturalWidth === 0)
+      .map((img) => img.src.slice(0, 60)),
+  )
+  assert.deepEqual(broken, [])
+  assert.deepEqual(fetched.filter((p) => /^\/static\/(tab|icon\/new)\//.test(p) || p === '/static/icon/ser-icon.png'), [])
+})
