@@ -11,7 +11,7 @@ export function mountOverlay(component: Component, props: Record<string, unknown
   if (id) el.id = id
   document.body.appendChild(el)
   const app = createApp(component, props)
-  trackPopups(app)
+  trackPopups(app, { overPages: true })
   app.mount(el)
   let open = true
   return {

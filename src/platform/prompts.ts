@@ -159,7 +159,7 @@ function mountPopup(render: (show: Ref<boolean>, close: () => void, dispose: () 
     },
   })
   // back closes a modal or sheet like any popup of the pages
-  trackPopups(app)
+  trackPopups(app, { overPages: true })
   app.mount(host)
 }
 

@@ -101,8 +101,11 @@ function installBrowserHistory(): void {
     }
   }
 
-  window.addEventListener('popstate', () => {
+  // registered before any popup mounts: our own step back must not reach the popups that
+  // close themselves on "popstate"
+  window.addEventListener('popstate', (e) => {
     if (ignorePops > 0) {
+      e.stopImmediatePropagation()
       ignorePops--
       const top = topPage()
       if (top) history.replaceState(null, '', '#' + top.fullPath)

@@ -115,6 +115,15 @@ describe('back layers', () => {
     expect(routes()).toEqual(['pages/splash/index', 'pages/popup/popup'])
   })
 
+  it('a prompt drawn over every page stays in view when the page under it changes', async () => {
+    let closed = 0
+    openBackLayer(() => void closed++, { overPages: true })
+    await reLaunch({ url: '/pages/next/next' })
+    expect(hasBackLayer()).toBe(true)
+    await expect(systemBack()).resolves.toBe(true)
+    expect(closed).toBe(1)
+  })
+
   it('a popup that goes away with its page leaves no layer behind', async () => {
     open.bound.value = true
     await nextTick()

@@ -20,9 +20,12 @@ function changed(): void {
   for (const fn of [...listeners]) fn()
 }
 
-/** A layer that back closes first, until the returned function removes it. */
-export function openBackLayer(close: () => boolean | void): () => void {
-  const layer: BackLayer = { close: () => close() !== false, page: topPage() }
+/**
+ * A layer that back closes first, until the returned function removes it. It belongs to the page
+ * in view, unless `overPages`: a prompt drawn above every page stays in view whatever page is on top.
+ */
+export function openBackLayer(close: () => boolean | void, { overPages = false } = {}): () => void {
+  const layer: BackLayer = { close: () => close() !== false, page: overPages ? undefined : topPage() }
   layers.push(layer)
   changed()
   return () => {
@@ -75,32 +78,37 @@ function release(key: object): void {
   releases.delete(key)
 }
 
-/** Registers every shown Vant popup of the app as a back layer. */
-export const popupBackMixin: ComponentOptions = {
-  created() {
-    const vm = this as unknown as ComponentPublicInstance
-    if (vm.$options.name !== POPUP_NAME) return
-    const popup = vm.$
-    vm.$watch(
-      () => (vm.$props as { show?: boolean }).show,
-      (show: boolean | undefined) => {
-        release(popup)
-        if (show && canClose(popup)) {
-          // like the popup's own close: its owner turns `show` off and the popup says "close"
-          releases.set(popup, openBackLayer(() => popup.emit('update:show', false)))
-        }
-      },
-      { immediate: true },
-    )
-  },
-  unmounted() {
-    release((this as unknown as ComponentPublicInstance).$)
-  },
+/** Registers every shown Vant popup of an app as a back layer. */
+function popupBackMixin(overPages: boolean): ComponentOptions {
+  return {
+    created() {
+      const vm = this as unknown as ComponentPublicInstance
+      if (vm.$options.name !== POPUP_NAME) return
+      const popup = vm.$
+      vm.$watch(
+        () => (vm.$props as { show?: boolean }).show,
+        (show: boolean | undefined) => {
+          release(popup)
+          if (show && canClose(popup)) {
+            // like the popup's own close: its owner turns `show` off and the popup says "close"
+            releases.set(popup, openBackLayer(() => popup.emit('update:show', false), { overPages }))
+          }
+        },
+        { immediate: true },
+      )
+    },
+    unmounted() {
+      release((this as unknown as ComponentPublicInstance).$)
+    },
+  }
 }
 
-/** Lets the popups of an app (the page app, or a prompt's own small app) take part. */
-export function trackPopups(app: App): void {
-  app.mixin(popupBackMixin)
+/**
+ * Lets the popups of an app take part: the page app, or (`overPages`) a prompt's own small app
+ * drawn above every page.
+ */
+export function trackPopups(app: App, { overPages = false } = {}): void {
+  app.mixin(popupBackMixin(overPages))
 }
 
 /** For tests: forget every layer. */
