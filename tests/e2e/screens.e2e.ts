@@ -35,6 +35,7 @@ async function settle(page: Page): Promise<void> {
  * overflow their box (scroll size beyond client size) or reach beyond the app's column.
  */
 function clippedTexts(page: Page): Promise<string[]> {
+  // no helper functions in here: the test compiler would wrap them in a helper only Node has
   return page.evaluate(() => {
     const column = document.querySelector('.app-page-host')!.getBoundingClientRect()
     const roots = [
@@ -59,6 +60,25 @@ function clippedTexts(page: Page): Promise<string[]> {
             out.push(`${text}: ${el.scrollHeight} > ${el.clientHeight} high`)
         }
         if (r.left < column.left - 1 || r.right > column.right + 1) out.push(`${text}: ${r.left}..${r.right} outside the column`)
+        // cut by a box that hides what overflows it (a bar row, a title box); scrolling boxes may hold
+        // more, and content moved by a transform inside a clipping box (a picker wheel) shows only a window
+        let moved = getComputedStyle(el).transform !== 'none'
+        for (let box = el.parentElement; box && box !== root.parentElement; box = box.parentElement) {
+          const bs = getComputedStyle(box)
+          if (moved) break
+          moved = bs.transform !== 'none'
+          const b = box.getBoundingClientRect()
+          if ((bs.overflowX === 'hidden' || bs.overflowX === 'clip') && (r.left < b.left - 2 || r.right > b.right + 2)) {
+            out.push(`${text}: cut at the sides by .${box.className}`)
+            break
+          }
+          // wholly outside is scrolled away (a picker wheel's far options), not cut
+          const partly = r.bottom > b.top && r.top < b.bottom
+          if ((bs.overflowY === 'hidden' || bs.overflowY === 'clip') && partly && (r.top < b.top - 2 || r.bottom > b.bottom + 2)) {
+            out.push(`${text}: cut at ${Math.round(r.top)}..${Math.round(r.bottom)} by .${box.className} (${Math.round(b.top)}..${Math.round(b.bottom)})`)
+            break
+          }
+        }
       }
     }
     return out
