@@ -124,6 +124,16 @@ describe('back layers', () => {
     expect(closed).toBe(1)
   })
 
+  it('a popup opened by a page out of view belongs to that page, not to the one on top', async () => {
+    await navigateTo({ url: '/pages/next/next' })
+    open.sheet.value = true
+    await nextTick()
+    expect(hasBackLayer()).toBe(false)
+    await systemBack()
+    expect(routes()).toEqual(['pages/splash/index', 'pages/popup/popup'])
+    expect(hasBackLayer()).toBe(true)
+  })
+
   it('a popup that goes away with its page leaves no layer behind', async () => {
     open.bound.value = true
     await nextTick()

@@ -1,5 +1,5 @@
-import type { App, ComponentInternalInstance, ComponentOptions, ComponentPublicInstance } from 'vue'
-import type { PageContext } from './context'
+import { getCurrentInstance, inject, type App, type ComponentInternalInstance, type ComponentOptions, type ComponentPublicInstance } from 'vue'
+import { PAGE_CONTEXT, type PageContext } from './context'
 import { systemBack as pageBack, topPage } from './router'
 
 // Back (the browser's, the system key's) closes the topmost open popup of the page in view
@@ -25,7 +25,11 @@ function changed(): void {
  * in view, unless `overPages`: a prompt drawn above every page stays in view whatever page is on top.
  */
 export function openBackLayer(close: () => boolean | void, { overPages = false } = {}): () => void {
-  const layer: BackLayer = { close: () => close() !== false, page: overPages ? undefined : topPage() }
+  return addLayer(close, overPages ? undefined : topPage())
+}
+
+function addLayer(close: () => boolean | void, page: PageContext | undefined): () => void {
+  const layer: BackLayer = { close: () => close() !== false, page }
   layers.push(layer)
   changed()
   return () => {
@@ -85,13 +89,15 @@ function popupBackMixin(overPages: boolean): ComponentOptions {
       const vm = this as unknown as ComponentPublicInstance
       if (vm.$options.name !== POPUP_NAME) return
       const popup = vm.$
+      // the page the popup is drawn in (created runs with the component current, so inject works)
+      const page = overPages ? undefined : ((getCurrentInstance() && inject(PAGE_CONTEXT, undefined)) || undefined)
       vm.$watch(
         () => (vm.$props as { show?: boolean }).show,
         (show: boolean | undefined) => {
           release(popup)
           if (show && canClose(popup)) {
             // like the popup's own close: its owner turns `show` off and the popup says "close"
-            releases.set(popup, openBackLayer(() => popup.emit('update:show', false), { overPages }))
+            releases.set(popup, addLayer(() => popup.emit('update:show', false), overPages ? undefined : (page ?? topPage())))
           }
         },
         { immediate: true },
