@@ -116,6 +116,18 @@ e2e('sign-in page, its picker and the home tab hold their texts at every size; t
     assert.deepEqual(await clippedTexts(page), [], `domain picker at ${size.width}x${size.height}`)
     await page.locator('.van-picker__cancel').click()
     await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    // the registration and reset pages share the sign-in frame
+    for (const [link, route] of [
+      ['注册账号', 'pages/register/register'],
+      ['忘记密码？找回密码', 'pages/register/reset-password'],
+    ]) {
+      await active(page).getByRole('link', { name: link }).click()
+      await waitForRoute(page, route)
+      await settle(page)
+      assert.deepEqual(await clippedTexts(page), [], `${route} at ${size.width}x${size.height}`)
+      await back(page)
+      await waitForRoute(page, LOGIN)
+    }
   }
 
   await page.setViewportSize(SIZES[1])
