@@ -1,34 +1,13 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { e2e, openPage, server } from './harness'
+import { e2e } from './harness'
 import { signInByToken, waitForRoute } from './session'
+import { active, back, HOME, LOGIN, openLogin, settle, SIZES } from './screen'
 
-// The frame at every size, back with popups open, busy submits and the frame's own pictures.
+// The frame at every size from a small phone to a tablet, and its pictures without a network.
 
-const LOGIN = 'pages/login/login'
-const HOME = 'pages/mine/mine'
-const SIZES = [
-  { width: 320, height: 568 },
-  { width: 375, height: 812 },
-  { width: 812, height: 375 },
-  { width: 768, height: 1024 },
-]
 /** the phone-wide column wider windows draw the app in */
 const COLUMN = 480
-
-const active = (page: Page) => page.locator('.app-page--active').last()
-
-async function openLogin(): Promise<Page> {
-  const page = await openPage('/')
-  await waitForRoute(page, LOGIN, 20_000)
-  return page
-}
-
-/** Lets a resize, the dock's settle (160 ms) and popup transitions (300 ms) finish. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  await page.waitForTimeout(350)
-}
 
 /**
  * Visible elements that hold text of their own in the page in view and in open popups, and that
@@ -149,142 +128,6 @@ e2e('sign-in page, its picker and the home tab hold their texts at every size; t
     assert.deepEqual(await clippedTexts(page), [], `home tab at ${size.width}x${size.height}`)
   }
 })
-
-// ---- back and popups
-
-const POPUPS = '/tests/e2e/fixtures/popups.html'
-declare const popups: { navigateTo(url: string): Promise<unknown>; routes(): string[]; answers(): unknown[] }
-
-const openPopups = (page: Page) => page.locator('.van-popup:visible')
-
-async function openKind(page: Page, kind: string): Promise<void> {
-  if (kind === 'email-picker') await active(page).locator('.email-suffix-picker').click()
-  else await active(page).locator(`[data-open="${kind}"]`).click()
-  await openPopups(page).first().waitFor({ state: 'visible' })
-}
-
-async function back(page: Page): Promise<void> {
-  await page.evaluate(() => history.back())
-}
-
-async function closedByBack(page: Page, kind: string, routes: string[]): Promise<void> {
-  await openKind(page, kind)
-  await back(page)
-  await page.waitForFunction(() => document.querySelectorAll('.van-popup:not([style*="display: none"])').length === 0, null, {
-    timeout: 5000,
-  }).catch(async () => assert.fail(`${kind} is still open: ${await openPopups(page).count()} popup(s)`))
-  assert.deepEqual(await page.evaluate(() => popups.routes()), routes, `${kind}: the page stays`)
-}
-
-const KINDS = ['custom-popup', 'custom-modal', 'select', 'picker-ym', 'sheet', 'prompt-modal', 'prompt-sheet', 'email-picker']
-
-e2e('back with each kind of popup open closes the popup and keeps the page; then back goes back a page', async () => {
-  const page = await openPage(POPUPS)
-  await page.waitForSelector('body[data-ready="1"]', { timeout: 20_000 })
-  const start = page.url()
-
-  // on a tab page back would leave the app: with a popup open it closes the popup
-  for (const kind of KINDS) await closedByBack(page, kind, [HOME])
-  assert.equal(page.url().split('#')[0], start.split('#')[0], 'still in the app')
-
-  await page.evaluate(() => popups.navigateTo('/pages/popups/popups'))
-  await waitForRoute(page, 'pages/popups/popups')
-  for (const kind of KINDS) await closedByBack(page, kind, [HOME, 'pages/popups/popups'])
-  // the prompts answered as cancelled, on both pages
-  const cancelled = [false, { errMsg: 'showActionSheet:fail cancel' }]
-  assert.deepEqual(await page.evaluate(() => popups.answers()), [...cancelled, ...cancelled])
-
-  await back(page)
-  await waitForRoute(page, HOME)
-  assert.deepEqual(await page.evaluate(() => popups.routes()), [HOME])
-})
-
-e2e('back with the domain picker open on the sign-in page closes the picker and keeps the page', async () => {
-  const page = await openLogin()
-  await active(page).locator('.email-suffix-picker').click()
-  await page.locator('.van-picker').waitFor({ state: 'visible' })
-  await back(page)
-  await page.locator('.van-picker').waitFor({ state: 'hidden' })
-  await waitForRoute(page, LOGIN)
-  assert.ok(page.url().startsWith(await server.appOrigin()), 'still in the app')
-})
-
-// ---- busy submits
-
-/** Lines the text of the element is drawn on. */
-function lineCount(page: Page, selector: string): Promise<number> {
-  return page.locator(selector).first().evaluate((el) => {
-    const range = document.createRange()
-    range.selectNodeContents(el)
-    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || 20
-    // runs of one line may sit a few px apart (a Latin comma in another font): a new line is a line height down
-    const tops = [...range.getClientRects()].map((r) => r.top).sort((a, b) => a - b)
-    return tops.filter((t, i) => i === 0 || t - tops[i - 1] > lineHeight / 2).length
-  })
-}
-
-const FORMS = [
-  {
-    name: 'sign-in',
-    path: '/loginByCode',
-    open: async (page: Page) => page,
-    fields: { userName: 'alice', code: '000000', password: '123456' },
-    button: '登 录',
-    busy: async (page: Page) => {
-      const loading = page.locator('.van-toast--loading', { hasText: '登录中,请稍后...' })
-      await loading.waitFor({ state: 'visible' })
-      assert.equal(await lineCount(page, '.van-toast--loading .van-toast__text'), 1, 'the loading text stays on one line')
-    },
-  },
-  {
-    name: 'registration',
-    path: '/register',
-    open: async (page: Page) => {
-      await active(page).getByRole('link', { name: '注册账号' }).click()
-      await waitForRoute(page, 'pages/register/register')
-    },
-    fields: { email: 'newcomer', code: '000000', password: 'secret1', tradePassword: '135790' },
-    button: '注 册',
-    busy: async (page: Page) => {
-      await active(page).locator('.register-form__submit[aria-busy="true"]', { hasText: '注册中...' }).waitFor()
-      assert.equal(await lineCount(page, '.app-page--active .register-form__submit'), 1)
-    },
-  },
-  {
-    name: 'reset',
-    path: '/rest/password',
-    open: async (page: Page) => {
-      await active(page).getByRole('link', { name: '忘记密码？找回密码' }).click()
-      await waitForRoute(page, 'pages/register/reset-password')
-    },
-    fields: { email: 'alice', code: '000000', password: 'newpass', corfirmPassword: 'newpass' },
-    button: '提 交',
-    busy: async (page: Page) => {
-      await active(page).locator('.reset-form__submit[aria-busy="true"]', { hasText: '提交中...' }).waitFor()
-    },
-  },
-]
-
-e2e('a double tap on each submit of the sign-in, registration and reset forms sends one request and shows it is busy', async () => {
-  const page = await openLogin()
-  await page.setViewportSize(SIZES[0])
-  for (const form of FORMS) {
-    await waitForRoute(page, LOGIN)
-    await form.open(page)
-    for (const [name, value] of Object.entries(form.fields)) await active(page).locator(`input[name="${name}"]`).fill(value)
-    await server.delay({ path: form.path, ms: 1500 })
-    await active(page).getByRole('button', { name: form.button }).dblclick()
-    await form.busy(page)
-    // a further tap while it runs, past the loading mask
-    await active(page).locator('button[type="submit"]').dispatchEvent('click')
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10_000 })
-    await active(page).locator('button[aria-busy="true"]').waitFor({ state: 'detached', timeout: 10_000 })
-    assert.equal((await server.requests(form.path)).length, 1, `${form.name}: one request`)
-    if (form.name !== 'sign-in') await back(page)
-  }
-})
-
-// ---- frame pictures
 
 e2e('after the network drops, the tab bar, dock and sign-in frame still show their pictures', async () => {
   const page = await openLogin()
