@@ -11,6 +11,7 @@ export const SIZES = [
   { width: 375, height: 812 },
   { width: 812, height: 375 },
   { width: 768, height: 1024 },
+  { width: 1024, height: 768 },
 ]
 
 export const active = (page: Page) => page.locator('.app-page--active').last()
