@@ -94,8 +94,9 @@ export interface StaticServer {
 }
 
 /**
- * Serves a built app from dir on a free loopback port, text files with `rewrites` applied. Unknown paths fall back to index.html,
- * except missing files with an extension (a lost script should fail loudly, not load HTML).
+ * Serves a built app from dir on a free loopback port, text files with `rewrites` applied.
+ * Unknown paths fall back to index.html, except missing files with an extension (a lost script
+ * should fail loudly, not load HTML).
  */
 export async function startStaticServer(dir: string, rewrites: Array<[string, string]> = []): Promise<StaticServer> {
   const root = resolve(dir)
