@@ -58,3 +58,44 @@ e2e('back with the domain picker open on the sign-in page closes the picker and 
   await waitForRoute(page, LOGIN)
   assert.ok(page.url().startsWith(await server.appOrigin()), 'still in the app')
 })
+
+e2e('back with the slider captcha laid over the sign-in page hides the slider and keeps the page', async () => {
+  const [origin] = await server.origins()
+  await fetch(`${origin}/__test/captcha`, { method: 'POST', body: JSON.stringify({ required: true }) })
+  const page = await openLogin()
+  for (const [name, value] of Object.entries({ userName: 'alice', code: '000000', password: '123456' })) {
+    await active(page).locator(`input[name="${name}"]`).fill(value)
+  }
+  await active(page).getByRole('button', { name: '登 录' }).click()
+  await page.locator('#custom-webview').waitFor({ state: 'visible' })
+  await back(page)
+  await page.locator('#custom-webview').waitFor({ state: 'hidden' })
+  await waitForRoute(page, LOGIN)
+  assert.ok(page.url().startsWith(await server.appOrigin()), 'still in the app')
+})
+
+e2e('a popup closed and another opened a moment later: back still closes the new one and keeps the page', async () => {
+  const page = await openPage(POPUPS)
+  await page.waitForSelector('body[data-ready="1"]', { timeout: 20_000 })
+  for (let round = 0; round < 3; round++) {
+    await openKind(page, 'custom-modal')
+    // the modal's cancel, then the next popup a moment later (as a slider that fails and opens
+    // again), while the step back that the closed modal asked for is still under way
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          document.querySelector<HTMLElement>('.app-page--active .custom-modal__btn--cancel')!.click()
+          setTimeout(() => {
+            document.querySelector<HTMLElement>('.app-page--active [data-open="custom-popup"]')!.click()
+            done()
+          }, 0)
+        }),
+    )
+    await page.locator('.custom-popup__dialog').waitFor({ state: 'visible' })
+    await page.waitForTimeout(100)
+    await back(page)
+    await page.locator('.custom-popup__dialog').waitFor({ state: 'hidden' })
+    assert.deepEqual(await page.evaluate(() => popups.routes()), [HOME], `round ${round}`)
+  }
+  assert.ok(page.url().startsWith(await server.appOrigin()), 'still in the app')
+})

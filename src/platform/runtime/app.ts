@@ -86,7 +86,8 @@ function installBrowserHistory(): void {
 
   const sync = () => {
     const top = topPage()
-    if (!top) return
+    // while our own step back is under way the entries are in motion: decide once it has landed
+    if (!top || ignorePops > 0) return
     const url = '#' + top.fullPath
     const needGuard = (state.stack.length > 1 && !top.def.quit) || hasBackLayer()
     if (needGuard && !onGuard) {
@@ -109,6 +110,8 @@ function installBrowserHistory(): void {
       ignorePops--
       const top = topPage()
       if (top) history.replaceState(null, '', '#' + top.fullPath)
+      // a popup may have opened meanwhile (a captcha shown again): it needs its entry back
+      sync()
       return
     }
     onGuard = false
