@@ -83,6 +83,7 @@ e2e('after the network drops, the tab bar, dock and sign-in frame still show the
   await signInByToken(page, 1)
   await waitForRoute(page, HOME, 15_000)
   await active(page).locator('[data-dock]').waitFor({ state: 'visible' })
+  await page.waitForLoadState('networkidle')
   // the network is gone from here on
   await page.context().route('**/static/**', (route) => route.abort('internetdisconnected'))
   await page.context().setOffline(true)
