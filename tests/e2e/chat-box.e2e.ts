@@ -226,3 +226,23 @@ e2e('a group chat: the @-mark shows in the list until its message is seen, the t
   await waitForRoute(page, 'pages/chat/chat')
   await group.locator('.chart-item__at').waitFor({ state: 'detached' })
 })
+
+e2e('a long press on a bubble offers its menu; deleting asks first and takes the row out', async () => {
+  const page = await openPage('/')
+  await page.clock.install()
+  await openChats(page, ALICE)
+  await openChatBox(page, '老鲍')
+  const row = active(page).locator('#chat-item-3')
+  await row.locator('.cmi__text').click({ button: 'right' })
+  const menu = page.locator('[data-testid="message-menu"]')
+  await menu.waitFor()
+  assert.deepEqual((await menu.locator('.lpm__item').allTextContents()).map((t) => t.trim()), ['复制', '引用', '转发', '收藏', '删除'])
+  await menu.locator('[data-key="delete"]').click()
+  await page.getByText('确认删除消息?').waitFor()
+  await page.locator('.van-dialog__confirm').click()
+  await page.getByText('删除成功').waitFor()
+  await row.waitFor({ state: 'detached' })
+  await page.waitForFunction(() =>
+    !(document.querySelector('#app') as any).__vue_app__.config.globalProperties.chatStore.findChat({ type: 'PRIVATE', targetId: 2 }).messages.some((m: any) => m.id === 3),
+  )
+})
