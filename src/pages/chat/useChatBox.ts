@@ -114,13 +114,6 @@ export function resolveChat(chats: readonly ChatRecord[], query: ChatBoxQuery, f
   return undefined
 }
 
-/** The chat-box address of a chat: its position for the callers that read it, and its type and id. */
-export function chatBoxUrl(chat: { type: string; targetId: Id }, chatIdx: number, locateMessageIdx?: number): string {
-  let url = `/pages/chat/chat-box?chatIdx=${chatIdx}&chatType=${chat.type}&targetId=${encodeURIComponent(String(chat.targetId))}`
-  if (locateMessageIdx !== undefined) url += `&locateMessageIdx=${locateMessageIdx}`
-  return url
-}
-
 /** " @全体成员", " @name" per mentioned id, in order; unknown ids add nothing. */
 export function createAtText(atUserIds: readonly Id[], memberMap: Record<string, GroupMember>): string {
   let text = ''
