@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatRecord } from '@/store/chat/types'
+import { countBadge, previewIsRich } from '@/components/chart-item/entry'
 import {
-  countBadge,
   groupEntries,
-  previewIsRich,
   privateEntries,
   requestCount,
   scanTarget,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ChatRecord } from '@/store/chat/types'
-import { chatBoxUrl, createAtText, generateId, resolveChat } from './useChatBox'
+import { chatBoxUrl } from '@/common/chatRoute'
+import { createAtText, generateId, resolveChat } from './useChatBox'
 
 const chat = (type: ChatRecord['type'], targetId: number) => ({ type, targetId }) as ChatRecord
 
