@@ -441,7 +441,7 @@ export function useChatSend(host: ChatSendHost) {
         ? { originUrl: file.path || local, thumbUrl: file.path || local }
         : kind === 'video'
           ? { videoUrl: local, coverUrl: '' }
-          : { name: file.name ?? '', size: file.size ?? 0, ...(local ? { url: local } : {}) }
+          : { name: file.name ?? '', size: file.size ?? 0, ...(file.tempFilePath ? { url: file.tempFilePath } : {}) }
     const msg: MessageRecord = {
       id: 0,
       tmpId: generateId(),
