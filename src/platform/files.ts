@@ -107,34 +107,3 @@ export function previewImages(urls: string[], current = 0): void {
   if (!images.length) return
   showImagePreview({ images, startPosition: Math.max(0, Math.min(current, images.length - 1)), closeable: true })
 }
-
-export interface AudioPlayer {
-  play(): Promise<void>
-  stop(): void
-  onEnded(fn: () => void): void
-  destroy(): void
-}
-
-/** One voice clip's player. */
-export function createAudioPlayer(url: string): AudioPlayer {
-  const audio = new Audio()
-  audio.preload = 'none'
-  if (isWebAddress(url) || url.startsWith('blob:')) audio.src = url
-  let ended: (() => void) | null = null
-  audio.addEventListener('ended', () => ended?.())
-  return {
-    play: () => Promise.resolve(audio.play()),
-    stop() {
-      audio.pause()
-      audio.currentTime = 0
-    },
-    onEnded(fn) {
-      ended = fn
-    },
-    destroy() {
-      audio.pause()
-      audio.removeAttribute('src')
-      ended = null
-    },
-  }
-}
