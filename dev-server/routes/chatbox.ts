@@ -1,0 +1,107 @@
+import { ApiError, type Router } from '../router'
+import { findUser, type State } from '../state'
+import { friendRecords } from './friend'
+
+// What the chat box and the chat list read beside the messages: read marks, the peer's
+// record, and the pending group-join requests.
+
+const READED_STATUS = 3
+
+interface ReadRecords {
+  /** highest private message id each user has read from a peer: "reader-peer" */
+  privateRead: Map<string, number>
+  /** group join requests waiting for an owner or manager */
+  groupRequests: Array<{ id: number; groupId: number; sendId: number; createTime: number }>
+}
+
+const records = new WeakMap<State, ReadRecords>()
+
+function recordsOf(state: State): ReadRecords {
+  let r = records.get(state)
+  if (!r) records.set(state, (r = { privateRead: new Map(), groupRequests: [] }))
+  return r
+}
+
+function int(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  if (!Number.isFinite(n)) throw new ApiError(500, '参数错误')
+  return Math.trunc(n)
+}
+
+export function register(router: Router, state: State): void {
+  router.onReset(() => records.delete(state))
+
+  router.put('/message/private/readed', (ctx) => {
+    const me = ctx.user().id
+    const friendId = int(ctx.query.get('friendId'))
+    let max = 0
+    for (const m of state.privateMessages) {
+      if (m.sendId === friendId && m.recvId === me) {
+        if (m.status < READED_STATUS) m.status = READED_STATUS
+        if (m.id > max) max = m.id
+      }
+    }
+    const r = recordsOf(state)
+    const key = `${me}-${friendId}`
+    if (max > (r.privateRead.get(key) ?? 0)) r.privateRead.set(key, max)
+    return null
+  })
+
+  router.put('/message/group/readed', (ctx) => {
+    const me = ctx.user().id
+    const groupId = int(ctx.query.get('groupId'))
+    const g = state.groups.find((x) => x.id === groupId)
+    if (!g || !g.members.some((m) => m.userId === me)) throw new ApiError(500, '您不是群成员')
+    return null
+  })
+
+  router.get('/message/private/maxReadedId', (ctx) => {
+    const me = ctx.user().id
+    const friendId = int(ctx.query.get('friendId'))
+    return recordsOf(state).privateRead.get(`${friendId}-${me}`) ?? 0
+  })
+
+  router.get('/user/find/:id', (ctx) => {
+    ctx.user()
+    const u = findUser(state, int(ctx.params.id))
+    if (!u) throw new ApiError(500, '用户不存在')
+    return {
+      id: u.id,
+      userName: u.userName,
+      nickName: u.nickName,
+      headImage: u.headImage,
+      headImageThumb: u.headImageThumb,
+      sex: u.sex,
+      signature: u.signature,
+      isBanned: u.isBanned,
+      reason: u.isBanned ? '违反用户协议' : '',
+      deleted: u.deleted,
+    }
+  })
+
+  router.get('/group/request/auditList', (ctx) => {
+    const me = ctx.user().id
+    const managed = new Set(
+      state.groups.filter((g) => g.ownerId === me || g.members.some((m) => m.userId === me && m.isManager)).map((g) => g.id),
+    )
+    return recordsOf(state).groupRequests.filter((q) => managed.has(q.groupId)).map((q) => ({ ...q }))
+  })
+
+  /** { groupId, sendIds: number[] }: join requests waiting in a group */
+  router.testHook('POST', 'group-requests', (body) => {
+    const groupId = int(body.groupId)
+    const ids = Array.isArray(body.sendIds) ? body.sendIds.map(int) : []
+    const r = recordsOf(state)
+    for (const sendId of ids) r.groupRequests.push({ id: r.groupRequests.length + 1, groupId, sendId, createTime: Date.now() })
+    return { count: r.groupRequests.length }
+  })
+
+  /** { recvId, sendIds: number[] }: friend requests waiting for a user */
+  router.testHook('POST', 'friend-requests', (body) => {
+    const recvId = int(body.recvId)
+    const ids = Array.isArray(body.sendIds) ? body.sendIds.map(int) : []
+    const r = friendRecords(state)
+    for (const sendId of ids) r.requests.push({ id: r.nextId++, sendId, recvId, createTime: Date.now() })
+    return { count: r.requests.length }
+  })
+}

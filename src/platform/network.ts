@@ -1,0 +1,22 @@
+// Whether the device has a network connection, and its changes.
+
+export interface NetworkStatus {
+  isConnected: boolean
+}
+
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+/** Calls fn on every change; returns the unsubscribe function. */
+export function onNetworkStatusChange(fn: (status: NetworkStatus) => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const on = () => fn({ isConnected: true })
+  const off = () => fn({ isConnected: false })
+  window.addEventListener('online', on)
+  window.addEventListener('offline', off)
+  return () => {
+    window.removeEventListener('online', on)
+    window.removeEventListener('offline', off)
+  }
+}
