@@ -3,7 +3,7 @@ import { findUser, type GroupMessage, type GroupRec, type PrivateMessage, type S
 import { socketHub, WsCmd } from '../socket'
 import { storeGroup, storePrivate } from './message'
 
-// What the chat box does to messages besides sending them: read marks and receipts, recall,
+// What the chat box does to messages besides sending them: receipts after read marks, recall,
 // pinning a group message, collections, and the blacklist question before a call.
 
 const T = { RECALL: 10, READED: 11, RECEIPT: 12, GROUP_TOP_MESSAGE: 92 }
@@ -69,59 +69,35 @@ function push(state: State, frame: unknown, userId: number): void {
   socketHub(state)?.push(frame, userId)
 }
 
+/** After a private read mark: the reader's other devices clear the chat, the sender sees it read. */
+export function notifyPrivateRead(state: State, me: number, friendId: number, device: string): void {
+  socketHub(state)?.pushExcept({ cmd: WsCmd.PRIVATE_MESSAGE, data: { type: T.READED, sendId: me, recvId: friendId } }, me, device)
+  if (friendId !== me) push(state, { cmd: WsCmd.PRIVATE_MESSAGE, data: { type: T.RECEIPT, sendId: me, recvId: friendId } }, friendId)
+}
+
+/** After a group read mark: each receipt message counts its readers and tells its sender. */
+export function notifyGroupRead(state: State, g: GroupRec, me: number, device: string): void {
+  const r = recordsOf(state)
+  const others = g.members.filter((m) => !m.quit).length - 1
+  for (const m of state.groupMessages) {
+    const rec = m as GroupMessage & { receipt?: boolean; readedCount?: number; receiptOk?: boolean }
+    if (m.groupId !== g.id || m.sendId === me || !rec.receipt || m.status === STATUS.RECALL) continue
+    let readers = r.groupReaders.get(m.id)
+    if (!readers) r.groupReaders.set(m.id, (readers = new Set()))
+    if (readers.has(me)) continue
+    readers.add(me)
+    rec.readedCount = readers.size
+    rec.receiptOk = readers.size >= others
+    push(state, {
+      cmd: WsCmd.GROUP_MESSAGE,
+      data: { type: T.RECEIPT, id: m.id, groupId: g.id, sendId: m.sendId, readedCount: rec.readedCount, receiptOk: rec.receiptOk },
+    }, m.sendId)
+  }
+  socketHub(state)?.pushExcept({ cmd: WsCmd.GROUP_MESSAGE, data: { type: T.READED, groupId: g.id, sendId: me } }, me, device)
+}
+
 export function register(router: Router, state: State): void {
   router.onReset(() => records.delete(state))
-
-  // ---- read marks ----
-
-  router.put('/message/private/readed', (ctx) => {
-    const me = ctx.user().id
-    const friendId = int(ctx.query.get('friendId'))
-    let changed = false
-    for (const m of state.privateMessages) {
-      if (m.sendId === friendId && m.recvId === me && m.status < STATUS.RECALL) {
-        m.status = STATUS.READED
-        changed = true
-      }
-    }
-    // the reader's other devices clear their count; the sender learns its messages were read
-    socketHub(state)?.pushExcept({ cmd: WsCmd.PRIVATE_MESSAGE, data: { type: T.READED, sendId: me, recvId: friendId } }, me, String(ctx.headers['deviceid'] ?? ''))
-    if (changed && friendId !== me) push(state, { cmd: WsCmd.PRIVATE_MESSAGE, data: { type: T.RECEIPT, sendId: me, recvId: friendId } }, friendId)
-    return null
-  })
-
-  router.get('/message/private/maxReadedId', (ctx) => {
-    const me = ctx.user().id
-    const friendId = int(ctx.query.get('friendId'))
-    let max = -1
-    for (const m of state.privateMessages) {
-      if (m.sendId === me && m.recvId === friendId && m.status === STATUS.READED && m.id > max) max = m.id
-    }
-    return max
-  })
-
-  router.put('/message/group/readed', (ctx) => {
-    const me = ctx.user().id
-    const g = groupOf(state, ctx.query.get('groupId'), me)
-    const r = recordsOf(state)
-    const others = g.members.filter((m) => !m.quit).length - 1
-    for (const m of state.groupMessages) {
-      if (m.groupId !== g.id || m.sendId === me || !(m as GroupMessage & { receipt?: boolean }).receipt) continue
-      let readers = r.groupReaders.get(m.id)
-      if (!readers) r.groupReaders.set(m.id, (readers = new Set()))
-      if (readers.has(me)) continue
-      readers.add(me)
-      const rec = m as GroupMessage & { readedCount?: number; receiptOk?: boolean }
-      rec.readedCount = readers.size
-      rec.receiptOk = readers.size >= others
-      push(state, {
-        cmd: WsCmd.GROUP_MESSAGE,
-        data: { type: T.RECEIPT, id: m.id, groupId: g.id, sendId: m.sendId, readedCount: rec.readedCount, receiptOk: rec.receiptOk },
-      }, m.sendId)
-    }
-    socketHub(state)?.pushExcept({ cmd: WsCmd.GROUP_MESSAGE, data: { type: T.READED, groupId: g.id, sendId: me } }, me, String(ctx.headers['deviceid'] ?? ''))
-    return null
-  })
 
   // ---- recall ----
 

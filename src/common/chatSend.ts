@@ -1,6 +1,6 @@
 // Sending from the chat box: composition of texts, the optimistic row, the answers merged
 // into it, resends, pictures, videos and files with their uploads, voice clips and the banned tip.
-import { reactive, toRaw } from 'vue'
+import { reactive, ref, toRaw, type Ref } from 'vue'
 import { logger } from './logger'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from './enums'
 import { emo } from './emo'
@@ -131,15 +131,21 @@ function toast(title: string, duration = 2000): void {
   showToast({ title, icon: 'none', duration })
 }
 
-export function useChatSend(host: ChatSendHost) {
+/** The composer state the chat box may own: it applies to the next message only. */
+export interface NextMessageState {
+  isReceipt: Ref<boolean>
+  atUserIds: Ref<Id[]>
+  quoteMessage: Ref<MessageRecord | null>
+}
+
+export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
   const chatStore = useChatStore()
   const userStore = useUserStore()
 
-  /** applies to the next message only */
   const state = reactive({
-    isReceipt: false,
-    atUserIds: [] as Id[],
-    quoteMessage: null as MessageRecord | null,
+    isReceipt: shared?.isReceipt ?? ref(false),
+    atUserIds: shared?.atUserIds ?? ref<Id[]>([]),
+    quoteMessage: shared?.quoteMessage ?? ref<MessageRecord | null>(null),
     sendLoading: false,
   })
 
