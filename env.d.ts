@@ -14,3 +14,16 @@ interface ImportMetaEnv {
   readonly VITE_SOCKET_BACKUP_POOL?: string
   readonly VITE_SOCKET_MAIN_DOMAINS?: string
 }
+
+declare module 'vue-virtual-scroller' {
+  import type { DefineComponent } from 'vue'
+  export const RecycleScroller: DefineComponent<{
+    items: unknown[]
+    itemSize?: number | null
+    keyField?: string
+    buffer?: number
+    direction?: 'vertical' | 'horizontal'
+  }>
+  export const DynamicScroller: DefineComponent<Record<string, unknown>>
+  export const DynamicScrollerItem: DefineComponent<Record<string, unknown>>
+}

@@ -5,6 +5,8 @@ export interface BadgeChat {
   targetId: number | string
   unreadCount?: number
   isDnd?: boolean
+  /** removed by the user, gone at the next save */
+  delete?: boolean
 }
 
 /**
@@ -18,7 +20,8 @@ export function countUnread(
 ): number {
   let sum = 0
   for (const chat of chats ?? []) {
-    if (!chat || chat.isDnd) continue
+    // a chat the list does not show must not leave a count the user cannot clear
+    if (!chat || chat.isDnd || chat.delete) continue
     const counts =
       (chat.type === 'PRIVATE' && isFriend(chat.targetId)) ||
       chat.type === 'SYSTEM' ||

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import type { ChatRecord } from '@/store/chat/types'
+import {
+  countBadge,
+  groupEntries,
+  previewIsRich,
+  privateEntries,
+  requestCount,
+  scanTarget,
+  searchEntries,
+  shownUnread,
+  sortedEntries,
+  statusCaption,
+  tabUnread,
+} from './chatList'
+
+function chat(type: ChatRecord['type'], targetId: number, extra: Partial<ChatRecord> = {}): ChatRecord {
+  return {
+    type,
+    targetId,
+    showName: `${type}-${targetId}`,
+    headImage: '',
+    isDnd: false,
+    lastContent: '',
+    lastSendTime: 0,
+    unreadCount: 0,
+    atMe: false,
+    atAll: false,
+    lastAtMessageId: -1,
+    hotMinIdx: 0,
+    messages: [],
+    pinnedTime: null,
+    maxMsgIndex: 0,
+    maxSeqNo: 0,
+    stored: true,
+    ...extra,
+  }
+}
+
+describe('chat order', () => {
+  it('puts pinned chats first, the latest pin first, then the newest message; ties keep the store order', () => {
+    const chats = [
+      chat('PRIVATE', 1, { lastSendTime: 100 }),
+      chat('PRIVATE', 2, { lastSendTime: 300 }),
+      chat('GROUP', 3, { lastSendTime: 50, pinnedTime: 10 }),
+      chat('PRIVATE', 4, { lastSendTime: 5, pinnedTime: 20 }),
+      chat('PRIVATE', 5, { lastSendTime: 100 }),
+      chat('PRIVATE', 6, { lastSendTime: 999, delete: true }),
+      chat('PRIVATE', 7, { lastSendTime: undefined as unknown as number }),
+    ]
+    const order = sortedEntries(chats).map((e) => [e.chat.targetId, e.chatIdx])
+    expect(order).toEqual([[4, 3], [3, 2], [2, 1], [1, 0], [5, 4], [7, 6]])
+    expect(chats.map((c) => c.targetId)).toEqual([1, 2, 3, 4, 5, 6, 7])
+  })
+})
+
+describe('chat tabs', () => {
+  const chats = [
+    chat('SYSTEM', 0, { unreadCount: 4 }),
+    chat('PRIVATE', 2, { unreadCount: 3 }),
+    chat('PRIVATE', 4, { unreadCount: 7 }),
+    chat('PRIVATE', 9, { unreadCount: 2, isDnd: true }),
+    chat('GROUP', 1, { unreadCount: 5 }),
+    chat('GROUP', 2, { unreadCount: 6 }),
+    chat('GROUP', 8, { unreadCount: 1, isDnd: true }),
+  ]
+  const entries = sortedEntries(chats)
+  const friends = new Set(['2', '9'])
+  const groups = new Set(['1', '8'])
+
+  it('lists the system chat and friends on the first tab, groups still held on the second', () => {
+    expect(privateEntries(entries, friends).map((e) => e.chat.type + e.chat.targetId).sort()).toEqual(['PRIVATE2', 'PRIVATE9', 'SYSTEM0'])
+    expect(groupEntries(entries, groups).map((e) => e.chat.targetId).sort()).toEqual([1, 8])
+  })
+
+  it('counts tab labels with muted chats and without the system chat; the badge total only over shown, unmuted chats', () => {
+    const p = privateEntries(entries, friends)
+    const g = groupEntries(entries, groups)
+    expect(tabUnread(p)).toBe(5)
+    expect(tabUnread(g)).toBe(6)
+    // non-friend 4 (7 unread) and the left group 2 (6 unread) are hidden, so they leave nothing behind
+    expect(shownUnread(p) + shownUnread(g)).toBe(4 + 3 + 5)
+  })
+
+  it.each([
+    ['', ['Alice Smith', 'bob', '张三']],
+    ['  ALICE ', ['Alice Smith']],
+    ['三', ['张三']],
+    ['zz', []],
+  ])('search %j', (text, names) => {
+    const named = ['Alice Smith', 'bob', '张三'].map((n, i) => chat('PRIVATE', i, { showName: n }))
+    named.push(chat('PRIVATE', 9, { showName: undefined as unknown as string }))
+    const hits = searchEntries(sortedEntries(named), text).map((e) => e.chat.showName).filter(Boolean)
+    expect(hits.sort()).toEqual([...names].sort())
+  })
+})
+
+describe('chat list badges and captions', () => {
+  it.each([
+    [[{ sendId: 2 }, { sendId: 3 }, { sendId: 1 }], 1, 2],
+    [Array.from({ length: 150 }, () => ({ sendId: 5 })), 1, 99],
+    [[{ sendId: '1' }], 1, 1],
+    [null, 1, 0],
+  ])('request count of %#', (list, me, n) => expect(requestCount(list, me)).toBe(n))
+
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [150, '99+'],
+  ])('count badge of %i', (n, text) => expect(countBadge(n)).toBe(text))
+
+  it.each([
+    [{ loading: true, initializing: true, reconnecting: true }, '消息接收中...'],
+    [{ loading: false, initializing: true, reconnecting: true }, '正在初始化...'],
+    [{ loading: false, initializing: false, reconnecting: true }, '您的网络已断开,正在重连...'],
+    [{ loading: false, initializing: false, reconnecting: false }, ''],
+  ])('status caption %#', (flags, text) => expect(statusCaption(flags)).toBe(text))
+
+  it.each([
+    ['[图片]', [], false],
+    ['a]', [], true],
+    ['[x', [], true],
+    ['', [], false],
+    ['[图片]', [{ type: 0 }], true],
+    ['hello', [{ type: 1 }], false],
+  ])('preview %j with messages %j is rich: %s', (lastContent, messages, rich) => {
+    expect(previewIsRich(chat('PRIVATE', 1, { lastContent, messages }), 0)).toBe(rich)
+  })
+})
+
+describe('scanned codes', () => {
+  it.each([
+    ['qrcode?scan=true&type=friend&inviteCode=AB12&userId=12&from=android', '/pages/common/user-info?id=12'],
+    ['https://app.test/qrcode?type=group&groupId=7', '/pages/group/group-info?id=7'],
+    ['qrcode?type=shop&id=1', null],
+    ['https://example.com/a?b=1', '/pages/common/external-link?url=' + encodeURIComponent('https://example.com/a?b=1')],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['just some words', null],
+  ])('%s', (text, route) => expect(scanTarget(text)).toBe(route))
+})

@@ -1,0 +1,125 @@
+// Rules of the messages tab that need no screen: order, the two tabs' filters, search, the
+// request badge, the status caption and where a scanned code leads.
+import { toRaw } from 'vue'
+import { getQueryParams } from '@/common/url'
+import type { ChatRecord, Id } from '@/store/chat/types'
+
+export interface ChatEntry {
+  chat: ChatRecord
+  /** position in the store's `chats` */
+  chatIdx: number
+}
+
+const pinned = (c: ChatRecord) => c.pinnedTime !== null && c.pinnedTime !== undefined
+
+/** Every chat not marked deleted, pinned first (latest pin first), then by last message; ties keep the store's order. */
+export function sortedEntries(chats: readonly ChatRecord[]): ChatEntry[] {
+  const list = toRaw(chats) as ChatRecord[]
+  const out: ChatEntry[] = []
+  for (let i = 0; i < list.length; i++) {
+    const chat = list[i]
+    if (chat && !toRaw(chat).delete) out.push({ chat: chats[i], chatIdx: i })
+  }
+  return out.sort((a, b) => {
+    const x = toRaw(a.chat)
+    const y = toRaw(b.chat)
+    const px = pinned(x)
+    const py = pinned(y)
+    if (px !== py) return px ? -1 : 1
+    const d = px ? (Number(y.pinnedTime) || 0) - (Number(x.pinnedTime) || 0) : (Number(y.lastSendTime) || 0) - (Number(x.lastSendTime) || 0)
+    return d !== 0 ? d : a.chatIdx - b.chatIdx
+  })
+}
+
+/** Private tab: the system chat and chats of friends still held (not deleted). */
+export function privateEntries(entries: readonly ChatEntry[], friendIds: ReadonlySet<string>): ChatEntry[] {
+  return entries.filter((e) => e.chat.type === 'SYSTEM' || (e.chat.type === 'PRIVATE' && friendIds.has(String(e.chat.targetId))))
+}
+
+/** Group tab: chats of groups the user is still in. */
+export function groupEntries(entries: readonly ChatEntry[], groupIds: ReadonlySet<string>): ChatEntry[] {
+  return entries.filter((e) => e.chat.type === 'GROUP' && groupIds.has(String(e.chat.targetId)))
+}
+
+/** Entries whose name holds the trimmed search text, letter case ignored. */
+export function searchEntries(entries: readonly ChatEntry[], text: string): ChatEntry[] {
+  const q = String(text ?? '').trim().toLowerCase()
+  if (!q) return entries.slice()
+  return entries.filter((e) => String(e.chat.showName ?? '').toLowerCase().includes(q))
+}
+
+/** Unread messages of the shown chats that are not muted: the number behind the tab badge. */
+export function shownUnread(entries: readonly ChatEntry[]): number {
+  let sum = 0
+  for (const e of entries) {
+    if (e.chat.isDnd) continue
+    const n = Number(e.chat.unreadCount)
+    if (n > 0) sum += n
+  }
+  return sum
+}
+
+/** Unread messages of one tab, muted chats included, the system chat not. */
+export function tabUnread(entries: readonly ChatEntry[]): number {
+  let sum = 0
+  for (const e of entries) {
+    if (e.chat.type === 'SYSTEM') continue
+    const n = Number(e.chat.unreadCount)
+    if (n > 0) sum += n
+  }
+  return sum
+}
+
+/** Requests sent by others, at most 99. */
+export function requestCount(list: unknown, selfId: Id | undefined): number {
+  if (!Array.isArray(list)) return 0
+  let n = 0
+  for (const r of list) if (r && typeof r === 'object' && (r as { sendId?: unknown }).sendId !== selfId) n++
+  return Math.min(n, 99)
+}
+
+/** A count badge: nothing at 0, "99+" above 99. */
+export function countBadge(n: number): string {
+  if (!(n > 0)) return ''
+  return n > 99 ? '99+' : String(n)
+}
+
+/** The status strip's caption, by priority; "" hides the strip. */
+export function statusCaption(flags: { loading: boolean; initializing: boolean; reconnecting: boolean }): string {
+  if (flags.loading) return '消息接收中...'
+  if (flags.initializing) return '正在初始化...'
+  if (flags.reconnecting) return '您的网络已断开,正在重连...'
+  return ''
+}
+
+/** Where a scanned text leads: an app code to its profile page, a web address to the link page, anything else nowhere. */
+export function scanTarget(text: string): string | null {
+  const t = String(text ?? '')
+  if (t.includes('qrcode') && t.includes('type')) {
+    const q = getQueryParams(t)
+    if (q.type === 'friend' && q.userId) return '/pages/common/user-info?id=' + encodeURIComponent(q.userId)
+    if (q.type === 'group' && q.groupId) return '/pages/group/group-info?id=' + encodeURIComponent(q.groupId)
+    return null
+  }
+  const trimmed = t.trim()
+  if (/^https?:\/\/[^\s]+$/i.test(trimmed)) return '/pages/common/external-link?url=' + encodeURIComponent(trimmed)
+  return null
+}
+
+/** Whether the preview of an entry is drawn as rich text (emoji pictures) or as plain text. */
+export function previewIsRich(chat: ChatRecord, textType: number): boolean {
+  const msgs = toRaw(chat.messages)
+  if (!Array.isArray(msgs) || msgs.length === 0) {
+    const c = String(chat.lastContent ?? '')
+    return c !== '' && !(c.startsWith('[') && c.endsWith(']'))
+  }
+  return toRaw(msgs[msgs.length - 1]).type === textType
+}
+
+/** The sender's name goes before the preview of group messages of an ordinary kind. */
+export function showSenderPrefix(chat: ChatRecord, isNormal: (type: number | undefined) => boolean): boolean {
+  if (!chat.sendNickName) return false
+  const msgs = toRaw(chat.messages)
+  if (!Array.isArray(msgs) || msgs.length === 0) return chat.type === 'GROUP' && !!chat.lastContent
+  return isNormal(toRaw(msgs[msgs.length - 1]).type)
+}
