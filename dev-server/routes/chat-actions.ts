@@ -218,6 +218,22 @@ export function register(router: Router, state: State): void {
     return null
   })
 
+  /** { userId } or { groupId, reason? }, with on: false to lift it: the account or the group is banned. */
+  router.testHook('POST', 'ban', (body) => {
+    const on = body.on !== false
+    if (body.groupId !== undefined) {
+      const g = state.groups.find((x) => x.id === int(body.groupId))
+      if (!g) throw new ApiError(422, '群聊不存在')
+      g.isBanned = on
+      g.reason = on ? String(body.reason ?? '违规') : ''
+    } else {
+      const u = findUser(state, int(body.userId))
+      if (!u) throw new ApiError(422, '用户不存在')
+      u.isBanned = on
+    }
+    return null
+  })
+
   /** { userId, entries: [{ type, content, sendId? }] }: collected entries, oldest first. */
   router.testHook('POST', 'collect/seed', (body) => {
     const me = int(body.userId)
