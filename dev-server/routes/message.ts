@@ -237,6 +237,8 @@ function callUser(state: State, id: number): CallUserInfo {
 /** Test rule: the sending device gets the socket echo of its own send before the HTTP answer. */
 interface EchoRule {
   times: number
+  /** false: only the answer is held back, after the message was stored and delivered */
+  echo: boolean
   withTmpId: boolean
   answerDelayMs: number
 }
@@ -248,7 +250,7 @@ function echoFirst(state: State, msg: object, cmd: number, userId: number, devId
   if (!rule || rule.times <= 0) return msg
   if (--rule.times <= 0) echoRules.delete(state)
   const data = rule.withTmpId && typeof body.tmpId === 'string' ? { ...msg, tmpId: body.tmpId } : msg
-  socketHub(state)?.pushToDevice({ cmd, data }, userId, devId)
+  if (rule.echo) socketHub(state)?.pushToDevice({ cmd, data }, userId, devId)
   return new Promise((resolve) => setTimeout(() => resolve(msg), rule.answerDelayMs))
 }
 
@@ -271,8 +273,20 @@ export function register(router: Router, state: State): void {
   router.testHook('POST', 'message/echo-first', (body) => {
     echoRules.set(state, {
       times: Math.max(1, Math.min(20, int(body.times, 1))),
+      echo: true,
       withTmpId: body.withTmpId === true,
       answerDelayMs: Math.max(0, Math.min(10_000, int(body.answerDelayMs, 500))),
+    })
+    return null
+  })
+
+  /** { times?, ms }: the next sends are stored and delivered, but their answer comes only after ms (up to 30 s). */
+  router.testHook('POST', 'message/answer-late', (body) => {
+    echoRules.set(state, {
+      times: Math.max(1, Math.min(20, int(body.times, 1))),
+      echo: false,
+      withTmpId: false,
+      answerDelayMs: Math.max(0, Math.min(30_000, int(body.ms, 11_000))),
     })
     return null
   })
