@@ -29,3 +29,45 @@ export async function openChats(page: Page, userId: number): Promise<void> {
 }
 
 export const active = (page: Page) => page.locator('.app-page--active')
+
+/** The open chat box's list element. */
+export const messageList = (page: Page) => active(page).locator('[data-testid="message-list"]')
+
+/** Opens the chat whose entry shows that name. */
+export async function openChatBox(page: Page, name: string): Promise<void> {
+  await active(page).locator('[data-testid="chat-item"]').filter({ hasText: name }).first().click()
+  await waitForRoute(page, 'pages/chat/chat-box')
+  await messageList(page).waitFor()
+}
+
+/** Distance of the chat box's view from its bottom, in px. */
+export async function fromBottom(page: Page): Promise<number> {
+  return messageList(page).evaluate((el) => Math.abs(Math.min(0, el.scrollTop)))
+}
+
+/** Scrolls the chat box up by px, as a finger would. */
+export async function scrollUp(page: Page, px: number): Promise<void> {
+  await messageList(page).evaluate((el, d) => {
+    el.scrollTop -= d
+  }, px)
+}
+
+/** Screen top of the row of that message id, null when it is not drawn. */
+export async function rowTop(page: Page, id: number): Promise<number | null> {
+  const box = await active(page).locator(`#chat-item-${id}`).boundingBox()
+  return box ? Math.round(box.y) : null
+}
+
+/** Waits until the chat with that key holds at least n rows other than time tips. */
+export async function waitRows(page: Page, key: string, n: number, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    ([k, count]) => {
+      const props = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } })
+        .__vue_app__.config.globalProperties
+      const chat = (props.chatStore?.curChats ?? []).find((c: any) => c.type + '-' + c.targetId === k)
+      return !!chat && chat.messages.filter((m: any) => m.type !== 20).length >= (count as number)
+    },
+    [key, n] as const,
+    { timeout },
+  )
+}

@@ -25,10 +25,10 @@ export function rowKey(msg: MessageRecord): string {
 
 /** Element id of a row: "chat-item-" + the message id, or its client id. */
 export function rowElementId(msg: MessageRecord): string {
-  const raw = toRaw(msg)
-  if (isSet(raw.id)) return 'chat-item-' + String(raw.id)
-  if (isSet(raw.tmpId)) return 'chat-item-' + String(raw.tmpId)
-  return 'chat-item-' + rowKey(raw)
+  // read through the proxy: the id arrives with the server's answer and the element follows
+  if (isSet(msg.id)) return 'chat-item-' + String(msg.id)
+  if (isSet(msg.tmpId)) return 'chat-item-' + String(msg.tmpId)
+  return 'chat-item-' + rowKey(msg)
 }
 
 /** Same message: same id (both set) or same client id (both set). */
