@@ -3,9 +3,7 @@
 import { reactive, ref, toRaw, type Ref } from 'vue'
 import { logger } from './logger'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from './enums'
-import { emo } from './emo'
 import { showToast } from '@/platform/prompts'
-import { objectURL } from '@/platform/files'
 import type { EditorOp } from '@/platform/editor'
 import { useChatStore } from '@/store/chatStore'
 import { useUserStore } from '@/store/userStore'
@@ -550,13 +548,6 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
     }
   }
 
-  /** A picked local file under a "blob:" address, remembered for a re-upload. */
-  function pickedOf(file: File): PickedFile {
-    const url = objectURL(file)
-    rememberLocalFile(url, file)
-    return { uid: generateId(), path: url, tempFilePath: url, name: file.name, size: file.size, file }
-  }
-
   // ---- voice ----
 
   /** A finished voice clip: no row before the server's answer. */
@@ -621,7 +612,6 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
     showBannedTip,
     moveChatToTop,
     uploadHooks,
-    pickedOf,
     onUploadBefore,
     onUploadFileUpdate,
     onUploadSuccess,
@@ -633,7 +623,6 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
     onAtComplete,
     setQuote,
     mergeAnswer,
-    emojiPath: (name: string) => emo.textToPath(name),
   }
 }
 

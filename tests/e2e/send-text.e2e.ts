@@ -106,3 +106,16 @@ for (const withTmpId of [true, false]) {
     assert.equal(await active(page).locator('.cmi__bubble').filter({ hasText: 'echo' }).count(), 1)
   })
 }
+
+e2e('texts still queued when a send signs the user out are dropped, never sent afterwards', async () => {
+  const page = await openPage('/')
+  await signIn(page, 1)
+  await openChatBox(page, 'PRIVATE', 2, '老鲍')
+  await server.delay({ path: '/message/private/send', ms: 800, times: 1 })
+  await server.fail({ path: '/message/private/send', code: 400, message: '登录已失效', times: 1 })
+  for (const t of ['甲', '乙', '丙']) await sendText(page, t)
+  await page.waitForSelector('.app-page--active[data-route="pages/login/login"]', { timeout: 10_000 })
+  await page.waitForTimeout(1500)
+  const sent = await sentRequests('/message/private/send')
+  assert.deepEqual(sent.map((r) => r.body.content), [' 甲'])
+})
