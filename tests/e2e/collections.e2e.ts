@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ROOT } from './servers'
 import { e2e, openPage, server } from './harness'
 import { waitForRoute } from './session'
 import { active, hook, inApp, pickInSheet, sentRequests, signIn, toastText } from './sending'
@@ -76,3 +79,32 @@ e2e('forward from the collections to three chats, one failing and one timing out
   assert.ok((await sentRequests('/message/private/send')).every((r) => r.body.content === ' 转发我 #微笑;'))
   assert.equal(await page.locator('.van-toast__text', { hasText: '转发成功' }).count(), 0)
 }, { timeout: 60_000 })
+
+const SHARED = join(ROOT, '../shared/fixtures/xss-payloads.txt')
+const PAYLOADS = readFileSync(process.env.XSS_PAYLOADS ?? (existsSync(SHARED) ? SHARED : join(ROOT, 'tests/e2e/fixtures/xss-payloads.txt')), 'utf8')
+  .split(/\r?\n/)
+  .filter((l) => l !== '')
+
+e2e('hostile collected texts and chat names are shown as text and run nothing', async () => {
+  await hook('POST', 'collect/seed', { userId: 1, entries: PAYLOADS.map((content) => ({ type: 0, content, sendId: 2 })).reverse() })
+  const page = await openPage('/')
+  await signIn(page, 1)
+  const names = PAYLOADS.slice(0, 8)
+  await inApp(page, `arg.forEach((n, i) => s.chat.openChat({ type: 'PRIVATE', targetId: 9000 + i, showName: n, headImage: '' }))`, names)
+  await openCollections(page)
+  await cards(page).first().waitFor()
+  for (let i = 0; i < 10 && (await cards(page).count()) < PAYLOADS.length; i++) {
+    await cards(page).last().scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 5000)
+    await page.waitForTimeout(300)
+  }
+  const shown = await active(page).locator('[data-testid="collect-text"]').allTextContents()
+  assert.deepEqual(shown, PAYLOADS)
+  assert.equal(await active(page).locator('[data-testid="collect-text"] :is(script, iframe, svg, a, form, object, embed, style)').count(), 0)
+
+  await cards(page).first().locator('[data-testid="collect-forward"]').click()
+  const rowsShown = await page.locator('[data-testid="pick-sheet"]:visible [data-testid="pick-row"]').allTextContents()
+  for (const n of names) assert.ok(rowsShown.some((t) => t.includes(n.trim())), 'shown as text: ' + n)
+  await page.waitForTimeout(300)
+  assert.equal(await page.evaluate(() => typeof (window as unknown as { __xss?: unknown }).__xss), 'undefined', 'no payload ran')
+})
