@@ -15,7 +15,7 @@ import { CtrolUI } from './CtrolUI'
 import { $http, NETWORK_FAIL_TEXT, ok, type RequestOptions } from './request'
 import { MESSAGE_TYPE } from './enums'
 import { logger } from './logger'
-import { messageAction } from './sendQueue'
+import { currentSession, messageAction } from './sendQueue'
 import { chatInfoOf, parse, type ChatSend } from './chatSend'
 import type { FileContent, ImageContent, VideoContent } from './chatUpload'
 
@@ -86,12 +86,14 @@ export async function sendToChats(
   onAnswer: (chat: ChosenChat, answer: MessageRecord) => void,
 ): Promise<number> {
   let okCount = 0
+  const session = currentSession()
   await Promise.all(
     chats.map(async (chat) => {
       const { url, data } = body(chat)
       try {
         const answer = await http({ url, method: 'POST', data, custom: { retry: 0 } })
-        if (!ok(answer) || !answer || typeof answer !== 'object') return
+        // an answer that comes after a sign-out is not the next account's message
+        if (!ok(answer) || !answer || typeof answer !== 'object' || session !== currentSession()) return
         okCount++
         onAnswer(chat, answer as MessageRecord)
       } catch (err) {
@@ -294,12 +296,13 @@ export function useChatActions(host: ChatActionHost, send: ChatSend, http: Http 
     if (!chat || !msg.id) return
     if (!(await CtrolUI.confirm('确认撤回消息?', '撤回消息'))) return
     let answer: unknown
+    const session = currentSession()
     try {
       answer = await http({ url: '/message/' + chat.type.toLowerCase() + '/recall/' + msg.id, method: 'DELETE' })
     } catch {
       return
     }
-    if (!ok(answer) || !answer || typeof answer !== 'object') return
+    if (!ok(answer) || !answer || typeof answer !== 'object' || session !== currentSession()) return
     chatStore.recallMessage({ ...(answer as MessageRecord), selfSend: true }, chatInfoOf(chat))
   }
 

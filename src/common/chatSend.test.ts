@@ -292,6 +292,21 @@ describe('pictures, videos and files', () => {
     expect(JSON.parse(bodies()[0].content!)).toEqual({ name: 'a.pdf', size: 1234, url: 'http://s/a.pdf' })
   })
 
+  it('an upload that ends after a sign-out writes nothing and sends nothing', async () => {
+    const chat = openChat('PRIVATE', 2)
+    const hooks = sender(() => chat).uploadHooks('image')
+    const picked = { uid: 'u1', path: 'blob:p', file: new Blob(['x']) }
+    hooks.onBefore(picked)
+    await settle()
+    const before = JSON.stringify(rows(chat))
+    session = 2
+    hooks.onSuccess(picked, { data: { originUrl: 'http://s/a.png', thumbUrl: 'http://s/a.png' } })
+    hooks.onError(picked, 'x')
+    await settle()
+    expect(calls).toHaveLength(0)
+    expect(JSON.stringify(rows(chat))).toBe(before)
+  })
+
   it('a banned chat takes no file: only the tip', async () => {
     banned = true
     const chat = openChat('PRIVATE', 2)

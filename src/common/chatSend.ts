@@ -467,14 +467,20 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
     moveChatToTop(chat)
     file.msgInfo = msg
     file.chat = chat
+    file.session = currentSession()
     return true
   }
 
   /** The file's local path is known: the placeholder carries it for a later re-upload. */
+  /** An upload that ends after a sign-out must not write into the next account's chats. */
+  function stale(file: PickedFile): boolean {
+    return !file.msgInfo || !file.chat || file.session !== currentSession()
+  }
+
   function onUploadFileUpdate(file: PickedFile): void {
     const msg = file.msgInfo
     const chat = file.chat
-    if (!msg || !chat) return
+    if (!msg || !chat || stale(file)) return
     const content = parse<FileContent>(msg.content) ?? { name: file.name ?? '', size: file.size ?? 0 }
     if (file.tempFilePath) {
       content.tempFilePath = file.tempFilePath
@@ -488,7 +494,7 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
   async function onUploadSuccess(kind: UploadKind, file: PickedFile, answer: { data?: unknown }): Promise<void> {
     const placeholder = file.msgInfo
     const chat = file.chat
-    if (!placeholder || !chat) return
+    if (!placeholder || !chat || stale(file)) return
     const [, tag] = UPLOAD_TAG[kind]
     const label = kind === 'image' ? '图片' : kind === 'video' ? '视频' : '文件'
     log(tag + label + '上传成功，准备发送', placeholder)
@@ -529,7 +535,7 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
   function onUploadFail(kind: UploadKind, file: PickedFile, err?: unknown): void {
     const placeholder = file.msgInfo
     const chat = file.chat
-    if (!placeholder || !chat) return
+    if (!placeholder || !chat || stale(file)) return
     const update: MessageRecord = { tmpId: placeholder.tmpId, loadStatus: 'fail' }
     if (kind === 'video') {
       update.uploadError = errorText(err)

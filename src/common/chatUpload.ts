@@ -48,6 +48,8 @@ export interface PickedFile {
   status?: 'uploading' | 'success' | 'fail'
   progress?: number
   responseText?: string
+  /** the sign-in the placeholder was made in */
+  session?: number
   msgInfo?: import('@/store/chat/types').MessageRecord
   chat?: import('@/store/chat/types').ChatRecord
 }
