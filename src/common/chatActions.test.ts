@@ -137,6 +137,19 @@ describe('forwards and cards to several chats', () => {
     expect(env.toasts.includes('转发成功')).toBe(toast)
   })
 
+  it('answers that arrive after a sign-out are not inserted', async () => {
+    let session = 1
+    setSendQueueDeps({ session: () => session, toast: () => {} })
+    answer = async (o) => {
+      session = 2
+      return stored(o, 100)
+    }
+    expect(await forwardToChats(http, [bob], 0, ' x')).toBe(0)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(rows(store.findChat(bob))).toEqual([])
+    expect(env.toasts).toEqual([])
+  })
+
   it('cards go into the open chat, one per chosen chat; one failing means no success toast', async () => {
     const open = openChat('PRIVATE', 2)
     answer = async (o) => {
