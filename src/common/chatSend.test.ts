@@ -176,6 +176,35 @@ describe('rows of sent texts', () => {
   })
 
   it.each([
+    { name: 'in flight', early: true },
+    { name: 'right after the answer, before its batch landed', early: false },
+  ])('a read receipt that comes $name is asked for again', async ({ early }) => {
+    const chat = openChat('PRIVATE', 2)
+    const p = sender(() => chat).sendTextMessage(ops({ insert: 'hi' }))
+    await settle()
+    // what dispatch does with the peer's RECEIPT while the row has no id yet
+    if (early) store.readedMessage({ friendId: 2 })
+    calls[0].resolve({ ...bodies()[0], id: 31, msgIndex: 1, sendId: 7, status: 0 })
+    await p
+    if (!early) store.readedMessage({ friendId: 2 })
+    await settle(60)
+    expect(calls.map((c) => c.options.url)).toEqual(['/message/private/send', '/message/private/maxReadedId?friendId=2'])
+    calls[1].resolve(31)
+    await settle()
+    expect(rows(chat).map((m) => [m.id, m.status])).toEqual([[31, 3]])
+  })
+
+  it('without a receipt in between, no extra request', async () => {
+    const chat = openChat('PRIVATE', 2)
+    const p = sender(() => chat).sendTextMessage(ops({ insert: 'hi' }))
+    await settle()
+    calls[0].resolve({ ...bodies()[0], id: 31, msgIndex: 1, sendId: 7, status: 0 })
+    await p
+    await settle(60)
+    expect(calls).toHaveLength(1)
+  })
+
+  it.each([
     { name: 'echo with tmpId', withTmpId: true },
     { name: 'echo without tmpId', withTmpId: false },
   ])('the socket echo before the answer folds into one row ($name)', async ({ withTmpId }) => {

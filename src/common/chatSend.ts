@@ -8,7 +8,8 @@ import type { EditorOp } from '@/platform/editor'
 import { useChatStore } from '@/store/chatStore'
 import { useUserStore } from '@/store/userStore'
 import { isIdSet, type ChatInfo, type ChatRecord, type Id, type MessageRecord } from '@/store/chat/types'
-import { currentSession, isSignedOutError, sendQueueOf } from './sendQueue'
+import { currentSession, isSignedOutError, queueHttp, sendQueueOf } from './sendQueue'
+import { ok } from './request'
 import type { VoiceRecording } from './recorder-app'
 import {
   forgetLocalFile,
@@ -42,6 +43,8 @@ export interface MemberNames {
 }
 
 const RESEND_PAUSE_MS = 200
+/** longer than one insert batch */
+const RECEIPT_SETTLE_MS = 50
 const MAX_UPLOAD_RETRIES = 3
 
 /** Client id: the time in ms followed by 0 to 999. */
@@ -149,6 +152,36 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
 
   const mineId = (): Id => userStore.userInfo?.id as Id
 
+  // The peer's read receipt marks only rows that already have an id; one that arrives while a
+  // send is in flight is asked for again once the answer is in.
+  const receipts = new Map<string, number>()
+  chatStore.$onAction(({ name, args }) => {
+    if (name !== 'readedMessage') return
+    const a = args[0] as { friendId?: Id; maxId?: Id | null } | undefined
+    if (!a || (a.maxId !== undefined && a.maxId !== null)) return
+    const k = String(a.friendId)
+    receipts.set(k, (receipts.get(k) ?? 0) + 1)
+  })
+
+  /** true later when a receipt of this private chat came in between */
+  function receiptMark(info: ChatInfo): () => boolean {
+    if (info.type !== 'PRIVATE') return () => false
+    const k = String(info.targetId)
+    const start = receipts.get(k) ?? 0
+    return () => (receipts.get(k) ?? 0) !== start
+  }
+
+  async function refreshReadMark(info: ChatInfo, session: number): Promise<void> {
+    try {
+      const maxId = await queueHttp({ url: '/message/private/maxReadedId?friendId=' + info.targetId, custom: { showError: false } })
+      if (!ok(maxId) || session !== currentSession()) return
+      chatStore.flushAllPendingInserts()
+      chatStore.readedMessage({ friendId: info.targetId, maxId: maxId as Id })
+    } catch {
+      // the next receipt or load brings it
+    }
+  }
+
   function requireChat(): ChatRecord {
     const chat = host.chat()
     if (!chat) throw new Error('no chat')
@@ -177,7 +210,7 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
    * Writes a send's answer into the chat: the row of `tmpId` takes it, unless the server's echo
    * over the socket already made a row with that id, which then keeps it alone.
    */
-  function mergeAnswer(info: ChatInfo, update: MessageRecord): void {
+  function mergeAnswer(info: ChatInfo, update: MessageRecord, readSince?: () => boolean): void {
     const tmpId = update.tmpId
     // an echo still waiting in the insert batch lands first, so it can be found
     chatStore.flushAllPendingInserts()
@@ -188,6 +221,12 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
       if (echo && pending && toRaw(echo) !== toRaw(pending)) chatStore.deleteMessage({ tmpId }, info)
     }
     chatStore.updateMessage(update, info)
+    if (!readSince) return
+    // the merged id lands with the next insert batch; a receipt until then missed the row too
+    const session = currentSession()
+    setTimeout(() => {
+      if (readSince() && session === currentSession()) void refreshReadMark(info, session)
+    }, RECEIPT_SETTLE_MS)
   }
 
   /** The row of the message in the chat, else the record itself (inserts are batched). */
@@ -270,12 +309,13 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
     log('[发送文本消息] 插入本地消息', msg, { content: content.slice(0, 50) })
     chatStore.insertMessage({ ...msg, sendId: mineId() }, info)
     const session = currentSession()
+    const readSince = receiptMark(info)
     const { quoteMessage: _local, ...body } = msg
     try {
       const answer = await sendQueueOf(info).sendMessageRequest(body)
       if (session !== currentSession()) return
       log('[发送文本消息] 发送成功', answer)
-      mergeAnswer(info, { ...answer, selfSend: true, loadStatus: 'ok', tmpId: msg.tmpId })
+      mergeAnswer(info, { ...answer, selfSend: true, loadStatus: 'ok', tmpId: msg.tmpId }, readSince)
     } catch (err) {
       if (session !== currentSession()) return
       log('[发送文本消息] 发送失败', msg, { error: errorText(err) }, 'error')
@@ -321,6 +361,7 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
       chatStore.insertMessage(msg, info)
       host.scrollToBottom?.()
       const { quoteMessage: _q, loadStatus: _l, id: _id, retryCount: _r, ...body } = msg
+      const readSince = receiptMark(info)
       sendQueueOf(info)
         .sendMessageRequest(body)
         .then(
@@ -330,7 +371,7 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
             if (row === msg) log('[重发消息] 找不到插入的消息，使用兜底更新', msg, undefined, 'warn')
             log('[重发消息] 重发成功', answer)
             state.isReceipt = false
-            mergeAnswer(info, { tmpId: msg.tmpId, id: answer.id, msgIndex: answer.msgIndex, loadStatus: 'ok', retryCount: 0 })
+            mergeAnswer(info, { tmpId: msg.tmpId, id: answer.id, msgIndex: answer.msgIndex, loadStatus: 'ok', retryCount: 0 }, readSince)
           },
           (err: unknown) => {
             if (session !== currentSession()) return
@@ -515,12 +556,13 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
     const session = currentSession()
     const body: MessageRecord = { tmpId: placeholder.tmpId, type: placeholder.type, content, receipt, sendTime: placeholder.sendTime }
     fillTargetId(body, chat)
+    const readSince = receiptMark(info)
     try {
       const sent = await sendQueueOf(info).sendMessageRequest(body)
       if (session !== currentSession()) return
       state.isReceipt = false
       log(tag + '发送成功', sent)
-      mergeAnswer(info, { tmpId: placeholder.tmpId, id: sent.id, msgIndex: sent.msgIndex, loadStatus: 'ok' })
+      mergeAnswer(info, { tmpId: placeholder.tmpId, id: sent.id, msgIndex: sent.msgIndex, loadStatus: 'ok' }, readSince)
       // the upload is done: the local copy is no longer needed
       forgetLocalFile(local?.originUrl)
       forgetLocalFile(local?.videoUrl)
@@ -576,11 +618,12 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
     log('[发送录音消息] 准备发送请求', msg)
     const info = chatInfoOf(chat)
     const session = currentSession()
+    const readSince = receiptMark(info)
     try {
       const answer = await sendQueueOf(info).sendMessageRequest(msg)
       if (session !== currentSession()) return
       log('[发送录音消息] 发送成功', answer)
-      mergeAnswer(info, { ...answer, selfSend: true, tmpId: msg.tmpId, loadStatus: 'ok' })
+      mergeAnswer(info, { ...answer, selfSend: true, tmpId: msg.tmpId, loadStatus: 'ok' }, readSince)
       moveChatToTop(chat)
       state.isReceipt = false
     } catch (err) {

@@ -48,6 +48,11 @@ export function currentSession(): number {
   return deps.session()
 }
 
+/** The request layer the queue posts through (replaced in tests). */
+export function queueHttp(options: RequestOptions): Promise<unknown> {
+  return deps.http(options)
+}
+
 /** "/message/private/send" or "/message/group/send". */
 export function messageAction(type: ChatInfo['type']): string {
   return '/message/' + String(type).toLowerCase() + '/send'

@@ -140,7 +140,8 @@ export async function pickInSheet(page: Page, names: string[]): Promise<void> {
 export async function menu(page: Page, bubbleText: string, key: string): Promise<void> {
   const bubble = active(page).locator('.cmi__bubble').filter({ hasText: bubbleText }).last()
   await bubble.click({ button: 'right' })
-  await active(page).locator(`[data-testid="message-menu"] [data-key="${key}"]`).click()
+  // the menu is drawn above the whole page
+  await page.locator(`[data-testid="message-menu"] [data-key="${key}"]`).last().click()
 }
 
 export async function toastText(page: Page): Promise<string> {
