@@ -93,3 +93,17 @@ e2e('pin and collect before the send finished: "请等待该消息发送成功�
   const saved = await hook<Array<{ content: string; type: number; sourceType: number }>>('GET', 'collect/list?userId=1')
   assert.deepEqual(saved.map((c) => [c.content, c.type, c.sourceType]), [[' 慢消息', 0, 2]])
 })
+
+e2e('forward from a message menu: each chosen chat gets the content unchanged once, then "转发成功"', async () => {
+  const page = await openPage('/')
+  await signIn(page, 1)
+  await openChatBox(page, 'PRIVATE', 2, '老鲍')
+  await sendText(page, '转给大家')
+  await waitRows(page, 'PRIVATE', 2, (l) => l.some((r) => r.content === ' 转给大家' && r.loadStatus === 'ok'), 'the text')
+  await menu(page, '转给大家', 'forward')
+  await pickInSheet(page, ['卡罗尔', '周末爬山群'])
+  assert.equal(await toastText(page), '转发成功')
+  const all = await hook<Record<string, Array<{ content: string }>>>('GET', 'message/list?userId=1')
+  assert.deepEqual(['PRIVATE-3', 'GROUP-1'].map((k) => all[k].filter((m) => m.content === ' 转给大家').length), [1, 1])
+  await waitRows(page, 'GROUP', 1, (l) => l.some((r) => r.content === ' 转给大家' && r.selfSend === true), 'the forward in the group chat')
+})
