@@ -11,7 +11,7 @@ const DAVE = 4
 
 async function call(userId: number, method: 'GET' | 'POST', path: string, data?: Record<string, unknown>): Promise<Envelope> {
   const { accessToken } = t.server.hooks.token(userId)
-  const query = method === 'GET' && data ? '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])) : ''
+  const query = method === 'GET' && data ? '?' + new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])) : ''
   const res = await fetch(t.base + '/api' + path + query, {
     method,
     headers: { accessToken, 'content-type': 'application/json' },

@@ -14,7 +14,7 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-function setup(overrides: Partial<Parameters<typeof useCircleList>[0]['api']> = {}) {
+function setup(overrides: Record<string, unknown> = {}) {
   const api = {
     feed: vi.fn(async (lastId: number, limit = 10) => {
       sent.push({ call: 'feed', arg: lastId })
