@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { e2e, openPage, server } from './harness'
+import { ROOT } from './servers'
 import { waitForRoute } from './session'
 import { PNG, active, hook, sentRequests, signIn, toastText } from './sending'
 
@@ -9,6 +12,8 @@ import { PNG, active, hook, sentRequests, signIn, toastText } from './sending'
 
 const ALICE = 1
 const BOB = 2
+const SHARED = join(ROOT, '../shared/fixtures/xss-payloads.txt')
+const PAYLOADS = process.env.XSS_PAYLOADS ?? (existsSync(SHARED) ? SHARED : join(ROOT, 'tests/e2e/fixtures/xss-payloads.txt'))
 
 async function go(page: Page, url: string, route: string): Promise<void> {
   await page.evaluate((u) => {
@@ -22,6 +27,14 @@ async function go(page: Page, url: string, route: string): Promise<void> {
 async function openFeed(page: Page): Promise<void> {
   await active(page).locator('.custom-tabbar__item[data-tab="2"]').click()
   await waitForRoute(page, 'pages/circle/circle-list')
+}
+
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const props = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } })
+      .__vue_app__.config.globalProperties
+    props.backStep()
+  })
 }
 
 const card = (page: Page, text: string) => active(page).locator('[data-testid="circle-post"]').filter({ hasText: text }).first()
@@ -60,6 +73,9 @@ e2e('two users: a post with three pictures, a like, a comment, an answer, the no
   const [push] = await sentRequests('/dynamic/push')
   assert.equal(push.body.txtContent, text)
   assert.equal((push.body.mediaList as unknown[]).length, 3)
+  // the feed below reloads from its first page
+  const after = (await sentRequests('/dynamic/list')).filter((r) => r.time >= push.time)
+  assert.deepEqual(after.map((r) => r.body.lastId), [0])
 
   // Bob sees it, likes it and comments
   await openFeed(bob)
@@ -83,6 +99,11 @@ e2e('two users: a post with three pictures, a like, a comment, an answer, the no
   await waitForRoute(alice, 'pages/circle/circle-list')
   const banner = active(alice).locator('[data-testid="tips-banner"]')
   await banner.filter({ hasText: '你有2条新动态' }).waitFor()
+  // the arrow inside the banner opens the same page as the banner, once
+  await banner.locator('.van-icon').click()
+  await waitForRoute(alice, 'pages/circle/circle-tips')
+  await back(alice)
+  await waitForRoute(alice, 'pages/circle/circle-list')
   // a pull-to-refresh brings the comment onto her feed
   await pull(alice)
   const mine = card(alice, text)
@@ -156,4 +177,34 @@ e2e('feed paging: a first page of ten from lastId 0, the next from the tenth pos
   // 12 new posts and the two demo posts, each once
   assert.equal(await active(page).locator('[data-testid="circle-post"]').count(), 14)
   await server.reset()
+})
+
+e2e('hostile post and comment texts are drawn as text', async () => {
+  const payloads = readFileSync(PAYLOADS, 'utf8').split(/\r?\n/).filter((l) => l.trim() !== '')
+  const [origin] = await server.origins()
+  const { accessToken } = await server.token(ALICE)
+  const api = (path: string, body: unknown) =>
+    fetch(`${origin}/api${path}`, { method: 'POST', headers: { accessToken, 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const postText = Array.from(payloads[0]).slice(0, 120).join('')
+  await api('/dynamic/push', { txtContent: postText, mediaList: [] })
+  const page = await openPage('/')
+  await signIn(page, BOB)
+  await openFeed(page)
+  const id = Number(await active(page).locator('[data-testid="circle-post"]').first().getAttribute('data-id'))
+  for (const p of payloads) await api('/dynamic/addComment', { dynamicId: id, content: Array.from(p).slice(0, 500).join(''), type: 0 })
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await pull(page)
+  const post = active(page).locator('[data-testid="circle-post"]').first()
+  await post.locator('[data-testid="comments-more"]').click()
+  const lines = post.locator('[data-testid="post-comment-line"]')
+  await lines.nth(payloads.length - 1).waitFor()
+  assert.equal(await post.locator('[data-testid="post-text"]').textContent(), postText)
+  const shown = await lines.evaluateAll((els) => els.map((e) => (e.lastElementChild as HTMLElement).textContent))
+  assert.deepEqual(shown, payloads.map((p) => Array.from(p).slice(0, 500).join('')))
+  assert.equal(await post.locator('[data-testid="post-comments"] img, [data-testid="post-comments"] script, [data-testid="post-comments"] iframe').count(), 0)
+  assert.deepEqual(dialogs, [])
 })
