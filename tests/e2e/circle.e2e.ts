@@ -148,7 +148,7 @@ async function pull(page: Page): Promise<void> {
   const x = box.x + box.width / 2
   const y = box.y + 120
   const client = await page.context().newCDPSession(page)
-  const touch = (type: string, py: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
     client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] })
   await touch('touchStart', y)
   for (let i = 1; i <= 10; i++) await touch('touchMove', y + i * 25)
