@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { e2e, openPage, server } from './harness'
 import { ROOT } from './servers'
 import { waitForRoute } from './session'
-import { PNG, active, hook, sentRequests, signIn, toastText } from './sending'
+import { MP4, PNG, active, hook, sentRequests, signIn, toastText } from './sending'
 
 // Circles in two windows: one posts with pictures, the other likes and comments, the author
 // answers and sees the notices, the commenter deletes his comment.
@@ -207,4 +207,40 @@ e2e('hostile post and comment texts are drawn as text', async () => {
   assert.deepEqual(shown, payloads.map((p) => Array.from(p).slice(0, 500).join('')))
   assert.equal(await post.locator('[data-testid="post-comments"] img, [data-testid="post-comments"] script, [data-testid="post-comments"] iframe').count(), 0)
   assert.deepEqual(dialogs, [])
+})
+
+e2e('a video post: one video tile, the poster on the card, a text-only refusal first', async () => {
+  const page = await openPage('/')
+  await signIn(page, ALICE)
+  await openFeed(page)
+  await go(page, '/pages/circle/circle-create?type=video', 'pages/circle/circle-create')
+  assert.equal(await active(page).locator('[data-testid="add-picture"]').count(), 0)
+  const chooser = page.waitForEvent('filechooser')
+  await active(page).locator('[data-testid="add-video"]').click()
+  await (await chooser).setFiles({ name: 'v.mp4', mimeType: 'video/mp4', buffer: MP4 })
+  await active(page).locator('[data-testid="media-tile"][data-type="video"]').waitFor()
+  assert.equal(await active(page).locator('[data-testid="add-video"]').count(), 0)
+  await active(page).locator('[data-testid="publish"]').click()
+  assert.equal(await toastText(page), '内容不能为空')
+  assert.equal((await sentRequests('/dynamic/push')).length, 0)
+  await active(page).locator('[data-testid="post-input"] textarea').fill('看视频')
+  await active(page).locator('[data-testid="publish"]').click()
+  await waitForRoute(page, 'pages/circle/circle-list')
+  const post = card(page, '看视频')
+  await post.locator('[data-testid="post-video"]').waitFor()
+  const [push] = await sentRequests('/dynamic/push')
+  const [media] = push.body.mediaList as Array<{ type: string; url: string; cover: string }>
+  assert.equal(media.type, 'video')
+  assert.match(media.url, /^https?:\/\//)
+  assert.match(media.cover, /^https?:\/\//)
+  // the comment bar stands at the bottom of the window
+  await post.locator('[data-testid="post-comment"]').click()
+  const bar = page.locator('.vq-simple-send__panel:visible')
+  await bar.waitFor()
+  await page.waitForFunction(() => {
+    const r = document.querySelector('.vq-simple-send__panel')?.getBoundingClientRect()
+    return !!r && Math.abs(r.bottom - window.innerHeight) <= 1 && r.height >= 56
+  })
+  assert.equal(await page.locator('[data-testid="comment-input"]:visible').evaluate((el) => el === document.activeElement), true)
+  if (process.env.CIRCLE_SHOTS) await page.screenshot({ path: '/tmp/c-bar.png' })
 })
