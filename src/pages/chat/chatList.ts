@@ -78,8 +78,10 @@ export function requestCount(list: unknown, selfId: Id | undefined): number {
 }
 
 /** The status strip's caption, by priority; "" hides the strip. */
-export function statusCaption(flags: { loading: boolean; initializing: boolean; reconnecting: boolean }): string {
+export function statusCaption(flags: { loading: boolean; initializing: boolean; reconnecting: boolean; retrying?: boolean }): string {
   if (flags.loading) return '消息接收中...'
+  // a start-up load failed and waits for its next try: no message can arrive until it succeeds
+  if (flags.retrying) return '连接服务器失败，正在重试...'
   if (flags.initializing) return '正在初始化...'
   if (flags.reconnecting) return '您的网络已断开,正在重连...'
   return ''
