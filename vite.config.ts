@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { rpxPostcss } from './scripts/rpx-postcss.ts'
+import { contentSecurityPolicy } from './scripts/csp.ts'
 
 // Multi-entry build: the app itself plus the static web pages under hybrid/html.
 const entries: Record<string, string> = {
@@ -35,6 +36,8 @@ function staticDir(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
+        // "?import", "?url", "?raw"…: a module request of the app's code, which Vite answers itself
+        if ((req.url ?? '').includes('?')) return next()
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
         const file = join(STATIC_DIR, rel)
         if (!file.startsWith(STATIC_DIR + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
@@ -48,10 +51,30 @@ function staticDir(): Plugin {
   }
 }
 
+/** The built app page carries its Content-Security-Policy (the dev server's own scripts need none). */
+function securityPolicy(): Plugin {
+  let policy = ''
+  const page = fileURLToPath(new URL('./index.html', import.meta.url))
+  return {
+    name: 'app-csp',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env as Record<string, string | undefined>)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (resolve(ctx.filename) !== page) return html
+        return html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [vue() as Plugin, staticDir()],
+  plugins: [vue() as Plugin, staticDir(), securityPolicy()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

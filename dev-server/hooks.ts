@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
 import { seed } from './seed'
 import { findUser, issueToken, type ConfigItem, type LoginToken, type State } from './state'
@@ -71,16 +72,56 @@ function originOf(input: Record<string, unknown>): string | undefined {
 }
 
 const SECRET_KEY = /pass|pwd/i
+/** mail and SMS codes: few enough values that only "***" may stand for them */
+const CODE_KEY = /^(code|mailCode|emailCode|smsCode|verifyCode|captchaCode)$/i
+const TOKEN_KEY = /token/i
 
-/** Copy of a body with every password-like field masked, so the log never holds one. */
+/**
+ * A token as the log shows it: "***" and a hash prefix, so a test can tell which token was
+ * sent (`maskToken(sent) === logged`) while the log never holds one it could replay.
+ */
+export function maskToken(value: string): string {
+  return '***' + createHash('sha256').update(value).digest('hex').slice(0, 12)
+}
+
+function maskField(key: string, v: unknown): unknown {
+  if (v === null || v === undefined || v === '') return v
+  if (SECRET_KEY.test(key) || CODE_KEY.test(key)) return '***'
+  if (TOKEN_KEY.test(key) && typeof v === 'string') return maskToken(v)
+  return undefined
+}
+
+/** Copy of a body with every password, mail code and token masked, so the log never holds one. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets)
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {}
-    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEY.test(k) && v != null && v !== '' ? '***' : maskSecrets(v)
+    for (const [k, v] of Object.entries(value)) out[k] = maskField(k, v) ?? maskSecrets(v)
     return out
   }
   return value
+}
+
+/** The request headers with the token headers masked. */
+export function maskHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const out: IncomingHttpHeaders = {}
+  for (const [k, v] of Object.entries(headers)) out[k] = TOKEN_KEY.test(k) && typeof v === 'string' && v ? maskToken(v) : v
+  return out
+}
+
+/** A query string with code and token parameters masked. */
+export function maskQuery(query: string): string {
+  if (!query) return query
+  const params = new URLSearchParams(query)
+  let changed = false
+  for (const [k, v] of [...params]) {
+    const masked = maskField(k, v)
+    if (typeof masked === 'string') {
+      params.set(k, masked)
+      changed = true
+    }
+  }
+  return changed ? '?' + params.toString() : query
 }
 
 export class Hooks {
@@ -143,7 +184,7 @@ export class Hooks {
   }
 
   record(entry: LoggedRequest): void {
-    this.log.push({ ...entry, body: maskSecrets(entry.body) })
+    this.log.push({ ...entry, headers: maskHeaders(entry.headers), query: maskQuery(entry.query), body: maskSecrets(entry.body) })
     if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG)
   }
 

@@ -81,8 +81,46 @@ describe('business answers', () => {
     expect(server.hooks.requests('/config')[0].body).toMatchObject({ userName: 'a', password: '***' })
   })
 
+  it('masks tokens, mail codes and passwords in the request log, so nothing logged can be replayed', async () => {
+    const { maskToken } = await import('./hooks')
+    const token = 'a'.repeat(32)
+    await fetch(base + '/api/loginByCode?code=123987&x=1', {
+      method: 'POST',
+      headers: { accessToken: token, refreshToken: 'r'.repeat(32) },
+      body: aesEncode({ userName: 'a', code: '123987', password: 'pw-secret', refreshToken: 'b'.repeat(32) }, KEY),
+    })
+    const [entry] = server.hooks.requests('/loginByCode')
+    const logged = JSON.stringify(server.hooks.requests())
+    for (const secret of [token, 'r'.repeat(32), 'b'.repeat(32), '123987', 'pw-secret']) expect(logged).not.toContain(secret)
+    expect(entry.headers.accesstoken).toBe(maskToken(token))
+    expect(entry.body).toMatchObject({ userName: 'a', code: '***', password: '***', refreshToken: maskToken('b'.repeat(32)) })
+    expect(entry.query).toBe('?code=***&x=1'.replace('***', encodeURIComponent('***')))
+  })
+
   it('answers an unknown path with HTTP 404', async () => {
     expect((await api('/api/no/such/path')).status).toBe(404)
+  })
+})
+
+describe('test hooks answer only scripts on this machine', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['a script without an Origin', {}, 200],
+    ["this server's own origin", { Origin: '' }, 200],
+    ['a web page of another origin', { Origin: 'http://127.0.0.1:5173' }, 403],
+    ['a page of another host', { Origin: 'https://evil.example' }, 403],
+  ])('%s → HTTP %i, never with an allow-origin header', async (_name, headers, status) => {
+    const h = { ...headers }
+    if (h.Origin === '') h.Origin = base
+    const res = await fetch(base + '/__test/requests', { headers: h })
+    expect(res.status).toBe(status)
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    const pre = await fetch(base + '/__test/reset', { method: 'OPTIONS', headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' } })
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('business paths keep answering web pages of any origin', async () => {
+    const res = await fetch(base + '/api/config', { headers: { Origin: 'http://127.0.0.1:5173' } })
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
   })
 })
 

@@ -6,6 +6,7 @@ import { aesDecodeRaw, aesEncode } from './cipher'
 import { HOLD_MS, Hooks, testHook } from './hooks'
 import { ApiError, makeUserGetter, RawAnswer, Router, type Ctx } from './router'
 import { seed } from './seed'
+import { loadState, saver } from './persist'
 import { SocketHub } from './socket'
 import type { State } from './state'
 
@@ -21,6 +22,8 @@ export interface ServerOptions {
   encrypt?: boolean
   /** one line per answered request (method, path, status, code, time); bodies are never logged */
   log?: (line: string) => void
+  /** keeps accounts, tokens and messages in this file across restarts; none by default */
+  stateFile?: string
 }
 
 export interface DevServer {
@@ -43,6 +46,15 @@ const ALLOW_HEADERS = 'version, appVersion, deviceId, accessToken, userId, refre
 
 export function envelope(code: number, message: string, data: unknown = null): Envelope {
   return { code, message, data }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** A loopback caller without an `Origin`, or with one of this server's own. */
+export function hookCallerAllowed(req: Pick<IncomingMessage, 'headers' | 'socket'>, ownOrigins: string[]): boolean {
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return false
+  const from = req.headers.origin
+  return from === undefined || ownOrigins.includes(from)
 }
 
 /** Loads every `routes/*.ts` module and lets it register its routes. */
@@ -106,6 +118,8 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
     encrypt: options.encrypt ?? true,
   }
   aesEncode('', state.aesKey) // rejects a bad key at start
+  if (options.stateFile) loadState(options.stateFile, state)
+  const store = options.stateFile ? saver(options.stateFile, state) : undefined
   const sockets = new SocketHub(state)
   const router = new Router()
   const hooks = new Hooks(state, sockets, router)
@@ -154,10 +168,19 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
   async function handle(req: IncomingMessage, res: ServerResponse, origin: string): Promise<void> {
     const started = Date.now()
     const method = (req.method ?? 'GET').toUpperCase()
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-    res.setHeader('Access-Control-Allow-Headers', ALLOW_HEADERS)
-    res.setHeader('Access-Control-Max-Age', '600')
+    // the test hooks answer scripts on this machine only, never a web page of another origin
+    if ((req.url ?? '').startsWith('/__test/')) {
+      if (!hookCallerAllowed(req, state.origins)) {
+        send(res, 403, envelope(403, '测试接口只接受本机调用'), false)
+        log(`${method} ${(req.url ?? '').split('?')[0]} 403`)
+        return
+      }
+    } else {
+      res.setHeader('Access-Control-Allow-Origin', '*')
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      res.setHeader('Access-Control-Allow-Headers', ALLOW_HEADERS)
+      res.setHeader('Access-Control-Max-Age', '600')
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204)
       res.end()
@@ -290,10 +313,15 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
     })
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      handle(req, res, origin).catch((e: unknown) => {
-        console.error('[dev-server]', e)
-        if (!res.headersSent) send(res, 500, envelope(500, '服务器内部错误'), false)
-      })
+      handle(req, res, origin)
+        .catch((e: unknown) => {
+          console.error('[dev-server]', e)
+          if (!res.headersSent) send(res, 500, envelope(500, '服务器内部错误'), false)
+        })
+        // GETs may issue or renew nothing worth keeping; every other call may have changed the state
+        .finally(() => {
+          if (req.method !== 'GET' && req.method !== 'OPTIONS') store?.touch()
+        })
     })
     server.on('upgrade', (req, socket, head: Buffer) => {
       const path = new URL(req.url ?? '/', origin).pathname
@@ -311,6 +339,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
     sockets,
     async close() {
       closing = true
+      store?.flush()
       for (const t of timers) clearTimeout(t)
       timers.clear()
       for (const res of held) res.destroy()

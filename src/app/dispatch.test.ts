@@ -65,7 +65,7 @@ vi.mock('@/store/groupStore', () => ({ useGroupStore: () => h.group }))
 vi.mock('@/store/userStore', () => ({ useUserStore: () => h.user }))
 vi.mock('@/store/configStore', () => ({ useConfigStore: () => ({}) }))
 vi.mock('@/common/wssocket', () => ({ wsApi: h.ws, APP_CLOSE_CODE: 3099, WsCmd: { FORCE_LOGOUT: 2, PRIVATE_MESSAGE: 3, GROUP_MESSAGE: 4, SYSTEM_MESSAGE: 5, FORCE_RECONNECT: 7 } }))
-vi.mock('@/common/request', () => ({ $http: vi.fn(async () => null), ok: (v: unknown) => v !== undefined }))
+vi.mock('@/common/request', async () => (await import('@/common/testing/requestMock')).requestMock(async () => null))
 vi.mock('@/common/upgrade', () => ({ checkAndUpgrade: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({
   reLaunch: vi.fn(async () => undefined),
@@ -334,5 +334,36 @@ describe('sign-out notices and forced frames', () => {
     expect(h.ws.close.mock.calls).toEqual([[3099]])
     vi.advanceTimersByTime(5000)
     expect(h.ws.close).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('messages without the id of their chat', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}))
+
+  it.each<[string, number, Record<string, unknown>]>([
+    ['a group text without groupId', 4, gm({ groupId: undefined })],
+    ['a group text with groupId null', 4, gm({ groupId: null })],
+    ['a group text with an empty groupId', 4, gm({ groupId: '' })],
+    ['a group recall without groupId', 4, gm({ groupId: undefined, type: 10, content: '7' })],
+    ['a group NULL_MESSAGE without groupId', 4, gm({ groupId: undefined, type: 9999, msgIndex: 3 })],
+    ['a group call invitation without groupId', 4, gm({ groupId: undefined, type: 200, content: '[]' })],
+    ['a private text from nobody', 3, pm({ sendId: undefined })],
+    ['an own private text to nobody', 3, pm({ sendId: ME, recvId: undefined })],
+    ['a private read mark without a peer', 3, pm({ sendId: undefined, type: 11 })],
+  ])('%s opens no chat, stores nothing and is logged', (_name, cmd, data) => {
+    app.dispatch(cmd, data)
+    vi.advanceTimersByTime(1000)
+    expect(h.chat.openChat).not.toHaveBeenCalled()
+    expect(h.chat.insertMessage).not.toHaveBeenCalled()
+    expect(h.chat.resetUnreadCount).not.toHaveBeenCalled()
+    expect(h.navigateTo).not.toHaveBeenCalled()
+    expect(console.warn).toHaveBeenCalledWith('消息缺少会话id，已丢弃', data.id, data.type)
+  })
+
+  it('friend and group notices still reach their stores: their content names whom they concern', () => {
+    app.dispatch(3, pm({ sendId: undefined, type: 70, content: '{"id":5,"sendId":2}' }))
+    app.dispatch(4, gm({ groupId: undefined, type: 90, content: '{"id":12,"name":"新群"}' }))
+    expect(h.friend.addRequest).toHaveBeenCalledWith({ id: 5, sendId: 2 })
+    expect(h.group.addGroup).toHaveBeenCalledWith({ id: 12, name: '新群' })
   })
 })

@@ -29,6 +29,33 @@ export type MessageSource = 'socket' | 'history' | 'tap'
 
 const STATUS_UPDATES = new Set<number>([T.IS_PACK_RECEIVE, T.IS_TRANSFER_RECEIVE, T.IS_TRANSFER_EXPIRED, T.IS_TRANSFER_RETURN])
 
+/** Notices for the friend and group stores: their content says whom they concern, no chat is touched. */
+const STORE_NOTICES = new Set<number>([
+  T.FRIEND_REQ_APPLY,
+  T.FRIEND_REQ_APPROVE,
+  T.FRIEND_REQ_REJECT,
+  T.FRIEND_REQ_RECALL,
+  T.FRIEND_NEW,
+  T.FRIEND_ONLINE,
+  T.GROUP_NEW,
+])
+
+/** An id that can place a message in a chat. */
+export function isChatTarget(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isFinite(id)
+  return typeof id === 'string' && id.trim() !== '' && id !== 'undefined' && id !== 'null'
+}
+
+/**
+ * A message that would reach a chat but lacks the id of that chat: it would open a chat of
+ * its own ("…-GROUP-undefined") and move the offline cursor, so it is logged and dropped.
+ */
+function unplaced(msg: MessageRecord, target: unknown, type: number): boolean {
+  if (isChatTarget(target) || STORE_NOTICES.has(type)) return false
+  console.warn('消息缺少会话id，已丢弃', msg.id, type)
+  return true
+}
+
 /** The kinds a chat shows. */
 export function isChatContent(type: unknown): boolean {
   const t = type as number
@@ -124,6 +151,9 @@ export const dispatchMethods = {
       case T.LOADING:
         if (live) this.handleLoadingMessage(msg, WsCmd.PRIVATE_MESSAGE)
         return
+    }
+    if (unplaced(msg, peer, type)) return
+    switch (type) {
       case T.NULL_MESSAGE:
       case T.RECALL:
         chat.insertMessage(msg, chatInfo)
@@ -210,6 +240,9 @@ export const dispatchMethods = {
       case T.LOADING:
         if (live) this.handleLoadingMessage(msg, WsCmd.GROUP_MESSAGE)
         return
+    }
+    if (unplaced(msg, msg.groupId, type)) return
+    switch (type) {
       case T.NULL_MESSAGE:
       case T.RECALL:
         chat.insertMessage(msg, chatInfo)

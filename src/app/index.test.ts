@@ -4,7 +4,7 @@ const calls: string[] = []
 const ws = {
   connect: vi.fn((t: string) => calls.push('connect ' + t)),
   reconnect: vi.fn((t: string) => calls.push('reconnect ' + t)),
-  close: vi.fn((c: number) => calls.push('close ' + c)),
+  close: vi.fn((c: number) => calls.push('close ' + c) > 0),
   onConnect: vi.fn(),
   onMessage: vi.fn(),
   onClose: vi.fn(),
@@ -32,7 +32,7 @@ const config = {
 }
 
 vi.mock('@/common/wssocket', () => ({ wsApi: ws, APP_CLOSE_CODE: 3099, WsCmd: { FORCE_LOGOUT: 2, FORCE_RECONNECT: 7 } }))
-vi.mock('@/common/request', () => ({ $http: (o: any) => http(o) }))
+vi.mock('@/common/request', async () => (await import('@/common/testing/requestMock')).requestMock((o) => http(o), () => app.signOutCount))
 vi.mock('@/common/upgrade', () => ({ checkAndUpgrade: vi.fn(async () => undefined) }))
 vi.mock('@/store/userStore', () => ({ useUserStore: () => user }))
 vi.mock('@/store/friendStore', () => ({ useFriendStore: () => friend }))

@@ -1,10 +1,11 @@
 import { reLaunch, type AppHooks } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
 import { closeSplashscreen, getAppProperty, getSystemInfoSync } from '@/platform/system'
+import { onNetworkOnline } from '@/platform/network'
 import { showModal } from '@/platform/prompts'
 import * as push from '@/platform/push'
 import { callKit } from '@/platform/callkit'
-import { $http } from '@/common/request'
+import { $http, ok, refreshSession, RefreshError, type RefreshOptions } from '@/common/request'
 import { wsApi, APP_CLOSE_CODE, WsCmd } from '@/common/wssocket'
 import { LOGIN_USER_NAME_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/common/envConfig'
 import { recordEnterTime, recordLeaveTime } from '@/common/onlineTime'
@@ -20,6 +21,7 @@ import { useMessageTracker, type MessageTracker } from '@/common/useMessageTrack
 import { logger } from '@/common/logger'
 import { dispatchMethods, type DispatchMethods } from './dispatch'
 import { offlineMethods, type LoadingState, type OfflineCursors, type OfflineMethods } from './offline'
+import { setStartup } from './startup'
 
 export interface LoginToken {
   accessToken: string
@@ -36,6 +38,10 @@ export interface TrackingReport {
 export type { MessageTracker } from '@/common/useMessageTracker'
 
 const RECONNECT_RETRY_MS = 5000
+/** start-up loads that failed are tried again after 2 s, 4 s, 8 s… up to a minute */
+const STARTUP_RETRY_FIRST_MS = 2000
+const STARTUP_RETRY_MAX_MS = 60_000
+const ACCOUNT_CLOSED_TEXT = '账户已注销或被封禁'
 const FORCED_CLOSE_DELAY_MS = 3000
 const LOGIN_PAGE = '/pages/login/login'
 
@@ -65,13 +71,20 @@ export class App implements AppHooks {
   loginGeneration = 0
   /** per channel, the cursor of a login whose replay has not ended yet */
   unsettledCursors: Partial<OfflineCursors> = {}
-  /** counts sign-outs; waits begun before one end there */
+  /**
+   * Counts sign-outs: the generation of the session. Every late step (a refresh answer, a
+   * reconnect, the store loads, the socket login) checks it, since `isExit` is cleared again
+   * by the next `init`.
+   */
   signOutCount = 0
 
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
   private cidTimer: ReturnType<typeof setTimeout> | undefined
   private forcedCloseTimer: ReturnType<typeof setTimeout> | undefined
-  private refreshInFlight: Promise<LoginToken> | undefined
+  private startupTimer: ReturnType<typeof setTimeout> | undefined
+  /** runs the waiting start-up try at once (network back, app in the foreground) */
+  private startupRetryNow: (() => void) | undefined
+  private stopNetworkListener: (() => void) | undefined
   private pushListening = false
 
   onLaunch(): void {
@@ -94,15 +107,21 @@ export class App implements AppHooks {
     } catch (err) {
       console.log('加载系统配置失败', err)
     }
-    const refresh = this.refreshToken(readToken()).then(
+    const session = this.signOutCount
+    const stored = readToken()
+    // a stored value without a refresh token cannot be renewed: it must not pass for a sign-in
+    if (stored && !stored.refreshToken) storage.remove(TOKEN_KEY)
+    const refresh = this.refreshToken(stored).then(
       () => {
         console.log('token刷新成功')
+        if (session !== this.signOutCount) return
         this.init()
         this.closeSplashscreen(0)
       },
       (err: unknown) => {
         console.log('token刷新失败', err)
-        void reLaunch({ url: LOGIN_PAGE })
+        // a refused refresh has signed out already, which opens the sign-in page
+        if (session === this.signOutCount) void reLaunch({ url: LOGIN_PAGE })
       },
     )
     console.log('upgrade.checkAndUpgrade')
@@ -112,6 +131,7 @@ export class App implements AppHooks {
 
   onShow(): void {
     this.isInBackGroup = false
+    this.startupRetryNow?.()
     if (this.isPushModule) push.clearNotifications()
     const id = this.userId()
     if (id !== undefined) recordEnterTime(String(id))
@@ -134,7 +154,7 @@ export class App implements AppHooks {
         content: errorText(err),
       }
       $http({ url: '/app/submitTracking', method: 'POST', data: report, custom: { showError: false } }).then(
-        () => console.log('错误上报成功'),
+        (res) => console.log(ok(res) ? '错误上报成功' : '错误上报失败'),
         (e: unknown) => console.log('错误上报失败', e),
       )
     } catch (e) {
@@ -157,40 +177,30 @@ export class App implements AppHooks {
     return Promise.resolve()
   }
 
-  /** New token pair for the stored one; calls made while one refresh runs share it. */
-  refreshToken(token: LoginToken | undefined): Promise<LoginToken> {
+  /**
+   * New token pair for the stored one. The request layer owns the refresh: a call answered 401
+   * at the same time shares the one request, and a refused refresh signs out there.
+   */
+  refreshToken(token: LoginToken | undefined, options?: RefreshOptions): Promise<LoginToken> {
     if (!token || !token.refreshToken) return Promise.reject()
-    if (this.refreshInFlight) return this.refreshInFlight
-    const p = $http<LoginToken>({
-      url: '/refreshToken',
-      method: 'PUT',
-      header: { refreshToken: token.refreshToken },
-      custom: { showError: false },
-    })
-      .then((next) => {
-        if (!next || !next.accessToken || this.isExit) throw new Error('刷新token失败')
-        storage.set(TOKEN_KEY, next)
-        return next
-      })
-      .finally(() => {
-        this.refreshInFlight = undefined
-      })
-    this.refreshInFlight = p
-    return p
+    return refreshSession(token, options)
   }
 
+  /** Loads the stores; stops after `loadUser` when the session signed out meanwhile. */
   loadStore(): Promise<void> {
     const user = useUserStore()
-    return user.loadUser().then(() =>
-      Promise.all([
+    const session = this.signOutCount
+    return user.loadUser().then(() => {
+      if (session !== this.signOutCount) return
+      return Promise.all([
         useFriendStore().loadFriend(),
         useGroupStore().loadGroup(),
         useChatStore().loadChat(),
         useConfigStore().loadConfig(),
         useConfigStore().loadCustomConfig(),
         user.loadUserBalance(),
-      ]).then(() => undefined),
-    )
+      ]).then(() => undefined)
+    })
   }
 
   unloadStore(): void {
@@ -204,27 +214,73 @@ export class App implements AppHooks {
     this.reconnecting = false
     this.isExit = false
     this.unsettledCursors = {}
+    this.clearStartupRetry()
+    this.startSession(this.signOutCount, 0)
+  }
+
+  /**
+   * One try of the session's start: the store loads, then the socket. A failed load is tried
+   * again with a growing delay, or at once when the network comes back or the app returns to
+   * the foreground; a closed or banned account stops here.
+   */
+  private startSession(session: number, failures: number): void {
+    setStartup(failures ? 'retrying' : 'loading', failures)
     this.loadStore().then(
       () => {
-        if (this.isExit) return
+        if (session !== this.signOutCount) return
+        this.clearStartupRetry()
         this.initWebSocket()
         this.reportCid()
         this.setupPush()
         setTimeout(() => {
+          if (session !== this.signOutCount) return
           badge.refreshFriendBadge()
           badge.refreshChatBadge()
         }, 1000)
         this.isInit = true
+        setStartup('ready', failures)
       },
-      (reason: unknown) => console.log('----登录报错 \n', reason),
+      (reason: unknown) => {
+        console.log('----登录报错 \n', reason)
+        if (session !== this.signOutCount) return
+        if (reason === ACCOUNT_CLOSED_TEXT) {
+          setStartup('stopped', failures + 1)
+          return
+        }
+        this.scheduleStartupRetry(session, failures + 1)
+      },
     )
+  }
+
+  private scheduleStartupRetry(session: number, failures: number): void {
+    this.clearStartupRetry()
+    setStartup('retrying', failures)
+    const wait = Math.min(STARTUP_RETRY_FIRST_MS * 2 ** (failures - 1), STARTUP_RETRY_MAX_MS)
+    const run = () => {
+      this.clearStartupRetry()
+      if (session === this.signOutCount) this.startSession(session, failures)
+    }
+    this.startupTimer = setTimeout(run, wait)
+    this.startupRetryNow = run
+    this.stopNetworkListener = onNetworkOnline(run)
+  }
+
+  private clearStartupRetry(): void {
+    if (this.startupTimer !== undefined) clearTimeout(this.startupTimer)
+    this.startupTimer = undefined
+    this.startupRetryNow = undefined
+    this.stopNetworkListener?.()
+    this.stopNetworkListener = undefined
   }
 
   initWebSocket(): void {
     const token = readToken()
     if (!token?.accessToken) return
+    const session = this.signOutCount
     // each registration replaces the previous one, so a second init registers nothing twice
-    wsApi.onConnect(() => this.onSocketLogin())
+    wsApi.onConnect(() => {
+      if (session === this.signOutCount) this.onSocketLogin()
+    })
     wsApi.onMessage((cmd, data) => this.onSocketMessage(cmd, data))
     wsApi.onClose(() => {
       console.log('ws断开')
@@ -265,37 +321,48 @@ export class App implements AppHooks {
 
   reconnectWs(): void {
     if (this.isExit) return
+    const session = this.signOutCount
     this.reconnecting = true
     if (this.reconnectTimer !== undefined) {
       clearTimeout(this.reconnectTimer)
       this.reconnectTimer = undefined
     }
-    this.refreshToken(readToken())
-      .then(() => useUserStore().loadUser())
+    // an unreachable server leaves the pair for the next try; a refused refresh has signed out
+    this.refreshToken(readToken(), { unreachable: 'keep' })
+      .then(() => (session === this.signOutCount ? useUserStore().loadUser() : undefined))
       .then(
         () => {
           const token = readToken()
-          if (this.isExit || !token?.accessToken) return
+          if (session !== this.signOutCount || this.isExit || !token?.accessToken) return
           wsApi.reconnect(token.accessToken)
         },
-        () => {
-          if (this.isExit) return
+        (err: unknown) => {
+          if (session !== this.signOutCount || this.isExit) return
+          if (err instanceof RefreshError && err.reason !== 'unreachable') return
+          if (!readToken()) return
           if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer)
           this.reconnectTimer = setTimeout(() => {
             this.reconnectTimer = undefined
-            this.reconnectWs()
+            if (session === this.signOutCount) this.reconnectWs()
           }, RECONNECT_RETRY_MS)
         },
       )
   }
 
+  /**
+   * Forced reconnect: closes the socket 3000 ms later, and the close starts the reconnect loop.
+   * When no socket is open (the link dropped in the same outage) no close event will follow,
+   * so the loop is started here.
+   */
   closeWsReconnect(): void {
     if (this.isBusy) return
     this.isBusy = true
+    const session = this.signOutCount
     this.forcedCloseTimer = setTimeout(() => {
       this.forcedCloseTimer = undefined
-      wsApi.close(APP_CLOSE_CODE)
       this.isBusy = false
+      if (session !== this.signOutCount) return
+      if (!wsApi.close(APP_CLOSE_CODE)) this.reconnectWs()
     }, FORCED_CLOSE_DELAY_MS)
   }
 
@@ -358,6 +425,8 @@ export class App implements AppHooks {
     if (this.forcedCloseTimer !== undefined) clearTimeout(this.forcedCloseTimer)
     this.forcedCloseTimer = undefined
     this.isBusy = false
+    this.clearStartupRetry()
+    setStartup('idle', 0)
     this.disarmLoadingWatchdog()
     this.unsettledCursors = {}
     // the device stops receiving this account's notifications while the token is still valid

@@ -44,7 +44,7 @@ const checkAndUpgrade = vi.fn(async () => {
 })
 
 vi.mock('@/common/wssocket', () => ({ wsApi: ws, APP_CLOSE_CODE: 3099, WsCmd: { FORCE_LOGOUT: 2, FORCE_RECONNECT: 7 } }))
-vi.mock('@/common/request', () => ({ $http: (o: any) => http(o) }))
+vi.mock('@/common/request', async () => (await import('@/common/testing/requestMock')).requestMock((o) => http(o)))
 vi.mock('@/common/upgrade', () => ({ checkAndUpgrade: () => checkAndUpgrade() }))
 vi.mock('@/common/onlineTime', () => online)
 vi.mock('@/store/userStore', () => ({ useUserStore: () => user }))

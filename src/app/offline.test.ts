@@ -26,7 +26,7 @@ const h = vi.hoisted(() => {
     http: vi.fn(),
     friend: { loadFriend: vi.fn(), isInSendRequest: vi.fn(() => true), findFriend: vi.fn(() => undefined), clear: vi.fn() },
     group: { loadGroup: vi.fn(), findGroup: vi.fn(() => undefined), clear: vi.fn() },
-    ws: { close: vi.fn(), connect: vi.fn(), reconnect: vi.fn(), onConnect: vi.fn(), onMessage: vi.fn(), onClose: vi.fn(), sendMessage: vi.fn() },
+    ws: { close: vi.fn(() => true), connect: vi.fn(), reconnect: vi.fn(), onConnect: vi.fn(), onMessage: vi.fn(), onClose: vi.fn(), sendMessage: vi.fn() },
     navigateTo: vi.fn(async (_o: { url: string }) => undefined),
     toast: vi.fn(),
     tracker: { initTracker: vi.fn() },
@@ -39,7 +39,7 @@ vi.mock('@/store/groupStore', () => ({ useGroupStore: () => h.group }))
 vi.mock('@/store/userStore', () => ({ useUserStore: () => ({ userInfo: { id: 1 }, clear: vi.fn() }) }))
 vi.mock('@/store/configStore', () => ({ useConfigStore: () => ({}) }))
 vi.mock('@/common/wssocket', () => ({ wsApi: h.ws, APP_CLOSE_CODE: 3099, WsCmd: { FORCE_LOGOUT: 2, PRIVATE_MESSAGE: 3, GROUP_MESSAGE: 4, SYSTEM_MESSAGE: 5, FORCE_RECONNECT: 7 } }))
-vi.mock('@/common/request', () => ({ $http: (o: unknown) => h.http(o), ok: (v: unknown) => v !== undefined }))
+vi.mock('@/common/request', async () => (await import('@/common/testing/requestMock')).requestMock((o) => h.http(o)))
 vi.mock('@/common/upgrade', () => ({ checkAndUpgrade: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ reLaunch: vi.fn(async () => undefined), navigateTo: h.navigateTo, getCurrentPages: () => [] }))
 vi.mock('@/platform/bus', () => ({ $emit: vi.fn() }))

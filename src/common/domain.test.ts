@@ -37,6 +37,30 @@ afterEach(async () => {
   vi.unstubAllGlobals()
 })
 
+describe('pool entries are at least as secure as the build', () => {
+  it.each<[string, string, string[], string]>([
+    ['an https build skips http entries of the pool', 'https://base.test', ['http://plain.test', 'https://safe.test'], 'https://safe.test'],
+    ['a loopback development build uses http entries', 'http://127.0.0.1:18080', ['http://plain.test', 'https://safe.test'], 'http://plain.test'],
+  ])('%s', async (_name, base, pool, chosen) => {
+    backend.on('https://main.test', main(pool))
+    backend.on('http://plain.test', live).on('https://safe.test', live)
+    const c = client({ BASE_URL: base, DOMAIN_MAIN_POOL: ['https://main.test'] })
+    await expect(c.request({ url: '/x' })).resolves.toBe('/api/x')
+    expect(c.domain_business).toBe(chosen)
+    if (chosen !== 'http://plain.test') expect(backend.to('/ping', 'http://plain.test')).toHaveLength(0)
+  })
+
+  it('an https build ignores an http address stored by an earlier build', async () => {
+    storage.set(BUSINESS_BASE_URL_KEY, 'http://plain.test')
+    storage.set(BUSINESS_DOMAIN_POOL_KEY, ['http://plain2.test'])
+    backend.on('http://plain.test', live).on('http://plain2.test', live).on('https://base.test', live)
+    const c = client({ BASE_URL: 'https://base.test' })
+    await c.request({ url: '/x' })
+    expect(c.domain_business).toBe('https://base.test')
+    expect(backend.trail().filter((t) => t.includes('plain'))).toEqual([])
+  })
+})
+
 describe('getDomain and pool entries', () => {
   it.each([
     ['http://a.test:8080/x/y?z=1', 'http://a.test:8080'],

@@ -48,14 +48,27 @@ export function isHttpUrl(value: unknown): value is string {
   }
 }
 
+/**
+ * An address handed out at run time may carry the tokens only when it is at least as secure
+ * as the build's own: a build on https/wss takes no http/ws entry. A build on plain http (a
+ * development build on loopback) takes both.
+ */
+export function isSecureEnough(entry: string, reference: string): boolean {
+  const scheme = (u: string) => /^([a-z]+):/i.exec(u.trim())?.[1].toLowerCase() ?? ''
+  const ref = scheme(reference)
+  if (ref !== 'https' && ref !== 'wss') return true
+  const own = scheme(entry)
+  return own === 'https' || own === 'wss'
+}
+
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/** A stored address, only when it is an absolute http(s) URL. */
-function storedUrl(key: string): string {
+/** A stored address, only when it is an absolute http(s) URL at least as secure as `reference`. */
+function storedUrl(key: string, reference: string): string {
   const v = storage.get<unknown>(key)
-  return isHttpUrl(v) ? v.trim() : ''
+  return isHttpUrl(v) && isSecureEnough(v, reference) ? v.trim() : ''
 }
 
 export abstract class DomainClient {
@@ -106,14 +119,14 @@ export abstract class DomainClient {
     if (this.storedLoaded) return
     this.storedLoaded = true
     const versionCode = this.versionCode ?? getSystemInfoSync().appVersionCode
-    this.base_url = storedUrl(BUSINESS_BASE_URL_KEY) || this.settings.BASE_URL
+    this.base_url = storedUrl(BUSINESS_BASE_URL_KEY, this.settings.BASE_URL) || this.settings.BASE_URL
 
     const stored = this.getStorageDomainPool(BUSINESS_DOMAIN_POOL_KEY, versionCode)
     storage.set(DOMAIN_POOL_VERSION_KEY, versionCode)
     this.domain_business_pool = stored && stored.length ? stored : [...(this.settings.DOMAIN_BUSINESS_POOL ?? [])]
 
     this.domain_main_pool = [...(this.settings.DOMAIN_MAIN_POOL ?? [])]
-    this.domain_business_main = storedUrl(MAIN_DOMAIN_KEY)
+    this.domain_business_main = storedUrl(MAIN_DOMAIN_KEY, this.settings.BASE_URL)
   }
 
   /** The stored pool, or false after an app upgrade (stored version code below the running one). */
@@ -124,7 +137,7 @@ export abstract class DomainClient {
       return false
     }
     const pool = storage.get<unknown>(key)
-    return Array.isArray(pool) ? pool.filter(isHttpUrl) : []
+    return Array.isArray(pool) ? pool.filter((u) => this.usable(u)) : []
   }
 
   /** One complete check; true when a domain was chosen. Never rejects. */
@@ -256,10 +269,18 @@ export abstract class DomainClient {
         console.log('主域名返回的业务域名列表格式不正确')
         return false
       }
-      this.domain_business_pool = list.filter(isHttpUrl).map((s) => s.trim())
+      this.domain_business_pool = list.filter((u) => this.usable(u)).map((s) => s.trim())
       this.domain_business_main_success = origin
       return true
     }
+  }
+
+  /** A pool entry that may become the business domain. */
+  private usable(entry: unknown): entry is string {
+    if (!isHttpUrl(entry)) return false
+    if (isSecureEnough(entry, this.settings.BASE_URL)) return true
+    console.log('跳过不安全的域名', entry)
+    return false
   }
 
   resetDomainPools(): void {

@@ -7,6 +7,7 @@ vi.mock('@/platform/prompts', () => ({ showToast: vi.fn() }))
 import { storage } from '@/platform/storage'
 import { DEFAULT_AES_KEY, startServer, type DevServer } from '../../dev-server/server'
 import { failDomainReports } from '../../dev-server/routes/pool'
+import { maskToken } from '../../dev-server/hooks'
 import {
   BUSINESS_BASE_URL_KEY,
   BUSINESS_DOMAIN_POOL_KEY,
@@ -162,7 +163,7 @@ describe('token refresh against the dev-server', () => {
     const renewed = storage.get<LoginToken>(TOKEN_KEY)!
     expect(renewed.accessToken).not.toBe(old.accessToken)
     expect(server.hooks.requests('/refreshToken')).toHaveLength(1)
-    expect(server.hooks.requests('/refreshToken')[0].headers.refreshtoken).toBe(old.refreshToken)
+    expect(server.hooks.requests('/refreshToken')[0].headers.refreshtoken).toBe(maskToken(old.refreshToken))
     expect(fetched.map((f) => `${f.method} ${new URL(f.url).pathname} ${f.accessToken === renewed.accessToken ? 'new' : 'old'}`)).toEqual([
       'POST /api/app/submitFailDomain old',
       'PUT /api/refreshToken old',

@@ -44,6 +44,8 @@ export interface LoginToken {
 export interface SignOutTarget {
   exit(): void
   isExit?: boolean
+  /** advanced by every sign-out: an answer to a call of an earlier session is not acted on */
+  signOutCount?: number
 }
 
 export interface RequestClientOptions {
@@ -69,13 +71,59 @@ interface LayerConfig extends HttpRequestConfig {
   afterRefresh?: boolean
 }
 
+/**
+ * Why a token refresh gave no new pair: the server refused it (or never answered, so the
+ * single-use refresh token may be spent), it could not be reached at all, or the session it
+ * was started for has signed out meanwhile.
+ */
+export type RefreshFailure = 'refused' | 'unreachable' | 'stale'
+
+export class RefreshError extends Error {
+  constructor(
+    readonly reason: RefreshFailure,
+    readonly failure?: unknown,
+  ) {
+    super('刷新token失败')
+  }
+}
+
+export interface RefreshOptions {
+  /** a server that cannot be reached signs out too ('sign-out', default) or leaves the pair for a later try ('keep') */
+  unreachable?: 'sign-out' | 'keep'
+}
+
+type RefreshAnswer = { token: LoginToken } | { failure: 'refused' | 'unreachable'; error?: unknown }
+
 export const NETWORK_FAIL_TEXT = '网络连接失败，请检查网络设置后重试'
 const DEFAULT_RETRY = 2
 const RETRY_PAUSE_MS = 1000
 
 export function isLoginToken(value: unknown): value is LoginToken {
   const t = value as Partial<LoginToken> | null
-  return !!t && typeof t === 'object' && typeof t.accessToken === 'string' && t.accessToken !== ''
+  return (
+    !!t &&
+    typeof t === 'object' &&
+    typeof t.accessToken === 'string' &&
+    t.accessToken !== '' &&
+    (t.refreshToken === undefined || typeof t.refreshToken === 'string')
+  )
+}
+
+/** A refresh answer must be a whole pair: it replaces the stored one. */
+function isTokenPair(value: unknown): value is LoginToken {
+  return isLoginToken(value) && typeof value.refreshToken === 'string' && value.refreshToken !== ''
+}
+
+/**
+ * The call never reached the business server: no connection, or a 5xx status of the way
+ * there. Its refresh token is not spent. A time-out is not counted here: the server may have
+ * taken the token and lost only the answer.
+ */
+function isUnreachable(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const e = err as { errMsg?: unknown; statusCode?: unknown }
+  if (typeof e.errMsg === 'string' && e.errMsg.includes('Network')) return true
+  return typeof e.statusCode === 'number' && e.statusCode >= 500 && e.statusCode <= 599
 }
 
 /**
@@ -99,6 +147,10 @@ export class RequestClient extends DomainClient {
   requestQueue: Parked[] = []
 
   private readonly app: () => SignOutTarget | undefined
+  /** the one token refresh in flight, shared by every caller */
+  private refreshing: Promise<LoginToken> | undefined
+  /** the domain check in flight, for a refresh that must wait for it */
+  private domainCheck: Promise<boolean> | undefined
 
   constructor(opts: RequestClientOptions = {}) {
     const settings = opts.settings ?? envConfig
@@ -114,20 +166,18 @@ export class RequestClient extends DomainClient {
    * nothing once the app has signed out; rejects with the envelope or the transport failure.
    */
   request<T = unknown>(options: RequestOptions): Promise<T | undefined> {
+    const session = this.session()
     const signedInAtStart = !this.signedOut()
-    return this.run(options).then((value) => (signedInAtStart && this.signedOut() ? undefined : (value as T)))
+    return this.run(options).then((value) =>
+      this.session() !== session || (signedInAtStart && this.signedOut()) ? undefined : (value as T),
+    )
   }
 
   private async run(options: RequestOptions): Promise<unknown> {
     this.loadStoredDomains()
     if (!this.domain_business) {
       if (this.isFetchingDomain) return this.park(this.requestQueue, options)
-      if (!(await this.checkDomain())) {
-        showToast({ title: NETWORK_FAIL_TEXT, icon: 'none', duration: 3000 })
-        const err = new Error(NETWORK_FAIL_TEXT)
-        for (const p of this.requestQueue.splice(0)) p.reject(err)
-        throw err
-      }
+      await this.chooseDomain()
     }
     try {
       return await this.requestWithRetry(options)
@@ -151,6 +201,16 @@ export class RequestClient extends DomainClient {
     }
   }
 
+  /** Runs the domain check; without a domain, the toast and a rejection for every waiting call. */
+  private async chooseDomain(): Promise<void> {
+    this.domainCheck ??= this.checkDomain().finally(() => (this.domainCheck = undefined))
+    if (await this.domainCheck) return
+    showToast({ title: NETWORK_FAIL_TEXT, icon: 'none', duration: 3000 })
+    const err = new Error(NETWORK_FAIL_TEXT)
+    for (const p of this.requestQueue.splice(0)) p.reject(err)
+    throw err
+  }
+
   shouldRetry(err: unknown): boolean {
     if (!err || typeof err !== 'object') return false
     const e = err as HttpError & { response?: { status?: number; statusCode?: number } }
@@ -166,21 +226,88 @@ export class RequestClient extends DomainClient {
 
   /** The new token pair, or null on any failure. */
   async reqRefreshToken(client: RequestClient, token: LoginToken | undefined): Promise<LoginToken | null> {
+    const answer = await client.askRefresh(token)
+    return 'token' in answer ? answer.token : null
+  }
+
+  /**
+   * One send of PUT "/refreshToken". Never re-sent: the refresh token is single-use, so a
+   * second send after a lost answer could only be refused.
+   */
+  private async askRefresh(token: LoginToken | undefined): Promise<RefreshAnswer> {
     try {
-      const next = await client.businessApi.request(
-        client.toConfig(
+      const next = await this.businessApi.request(
+        this.toConfig(
           {
             url: '/refreshToken',
             method: 'PUT',
             header: { refreshToken: token?.refreshToken ?? '' },
-            custom: { showError: false },
+            custom: { showError: false, retry: 0 },
           },
           { refreshCall: true },
         ),
       )
-      return isLoginToken(next) ? next : null
-    } catch {
-      return null
+      return isTokenPair(next) ? { token: next } : { failure: 'refused' }
+    } catch (error) {
+      return { failure: isUnreachable(error) ? 'unreachable' : 'refused', error }
+    }
+  }
+
+  /**
+   * The one "refresh now" of the app: the App's refresh and the refresh of a call answered 401
+   * share the request in flight, so a single-use refresh token is never sent twice. The new
+   * pair is stored only while the session that asked for it is still signed in; a refused
+   * refresh signs the user out once. Calls parked behind it go out with the new pair, or
+   * resolve with no value after a sign-out.
+   */
+  refreshSession(token?: LoginToken, options: RefreshOptions = {}): Promise<LoginToken> {
+    if (this.refreshing) return this.refreshing
+    this.isRefreshToken = true
+    const session = this.session()
+    const before = token ?? storage.get<LoginToken>(TOKEN_KEY) ?? undefined
+    const run = async (): Promise<LoginToken> => {
+      let answer: RefreshAnswer
+      try {
+        this.loadStoredDomains()
+        if (!this.domain_business) await this.chooseDomain()
+        answer = await this.askRefresh(before)
+      } catch (error) {
+        answer = { failure: 'unreachable', error }
+      }
+      if (this.session() !== session || this.signedOut()) {
+        this.settleParked()
+        throw new RefreshError('stale')
+      }
+      if ('token' in answer) {
+        storage.set(TOKEN_KEY, answer.token)
+        this.releaseRequestTokenQueue()
+        return answer.token
+      }
+      // a pair stored meanwhile by someone else (a sign-in on another path) serves as well
+      const now = storage.get<LoginToken>(TOKEN_KEY) ?? undefined
+      if (isTokenPair(now) && now.accessToken !== before?.accessToken) {
+        this.releaseRequestTokenQueue()
+        return now
+      }
+      console.log('刷新token失败')
+      if (answer.failure === 'refused' || options.unreachable !== 'keep') this.signOut()
+      this.settleParked(answer.error)
+      throw new RefreshError(answer.failure, answer.error)
+    }
+    const p = run().finally(() => {
+      this.refreshing = undefined
+      this.isRefreshToken = false
+    })
+    this.refreshing = p
+    return p
+  }
+
+  /** Calls parked behind a refresh that gave no pair: no value after a sign-out, else the failure. */
+  private settleParked(failure?: unknown): void {
+    const signedOut = this.signedOut()
+    for (const p of this.refreshTokenQueue.splice(0)) {
+      if (signedOut || failure === undefined) p.resolve(undefined)
+      else p.reject(failure)
     }
   }
 
@@ -222,6 +349,14 @@ export class RequestClient extends DomainClient {
       ...flags,
       // a caller's own refresh answered 401 is a failed refresh for that caller, never refreshed again
       refreshCall: flags.refreshCall || options.url.split('?')[0] === '/refreshToken',
+    }
+  }
+
+  private session(): number {
+    try {
+      return Number(this.app()?.signOutCount ?? 0)
+    } catch {
+      return 0
     }
   }
 
@@ -299,30 +434,12 @@ export class RequestClient extends DomainClient {
   }
 
   private async refreshAndResend(options: RequestOptions): Promise<unknown> {
-    this.isRefreshToken = true
-    const signedInAtStart = !this.signedOut()
-    const before = storage.get<LoginToken>(TOKEN_KEY) ?? undefined
-    const next = await this.reqRefreshToken(this, before)
-    // a sign-out while the refresh ran must not be undone by storing the new token
-    if (next && !(signedInAtStart && this.signedOut())) {
-      storage.set(TOKEN_KEY, next)
-      this.releaseRequestTokenQueue()
-      this.isRefreshToken = false
-      return this.businessApi.request(this.toConfig(options, { afterRefresh: true }))
+    try {
+      await this.refreshSession()
+    } catch {
+      return undefined
     }
-    // the App's own refresh may have spent the same refresh token first: its new pair serves
-    const now = storage.get<LoginToken>(TOKEN_KEY) ?? undefined
-    if (!next && isLoginToken(now) && now.accessToken !== before?.accessToken && !this.signedOut()) {
-      this.releaseRequestTokenQueue()
-      this.isRefreshToken = false
-      return this.businessApi.request(this.toConfig(options, { afterRefresh: true }))
-    }
-    this.isRefreshToken = false
-    const parked = this.refreshTokenQueue.splice(0)
-    console.log('刷新token失败')
-    this.signOut()
-    for (const p of parked) p.resolve(undefined)
-    return undefined
+    return this.businessApi.request(this.toConfig(options, { afterRefresh: true }))
   }
 }
 
@@ -331,6 +448,11 @@ export const requestClient = new RequestClient()
 
 export function $http<T = unknown>(options: RequestOptions): Promise<T | undefined> {
   return requestClient.request<T>(options)
+}
+
+/** The shared token refresh of the bundle's client (see `RequestClient.refreshSession`). */
+export function refreshSession(token?: LoginToken, options?: RefreshOptions): Promise<LoginToken> {
+  return requestClient.refreshSession(token, options)
 }
 
 export default $http

@@ -5,6 +5,7 @@ const calls: string[] = []
 let platform = 'android'
 let downloadStatus = 200
 let installFails = false
+let nativeInstaller = true
 const http = vi.fn()
 let completeDownload: (status: number) => void = () => undefined
 
@@ -28,6 +29,7 @@ vi.mock('@/platform/prompts', () => ({
   hideLoading: () => calls.push('hideLoading'),
 }))
 vi.mock('@/platform/installer', () => ({
+  installsNativePackages: () => nativeInstaller,
   downloadPackageFile: async (url: string) => {
     calls.push('download ' + url)
     return { statusCode: downloadStatus, tempFilePath: 'tmp://' + url }
@@ -58,6 +60,7 @@ beforeEach(() => {
   platform = 'android'
   downloadStatus = 200
   installFails = false
+  nativeInstaller = true
   http.mockReset()
 })
 
@@ -127,6 +130,16 @@ describe('applyUpgrade', () => {
     applyUpgrade({ downloadUrl: 'https://d/app.apk' })
     opened[0].success()
     expect(calls).toEqual(expected)
+  })
+})
+
+describe('in a browser, which installs no native package', () => {
+  it.each(['android', 'ios', 'web'])('a full package on a user agent naming %s opens its address outside', (p) => {
+    platform = p
+    nativeInstaller = false
+    applyUpgrade({ downloadUrl: 'https://d/app.apk' })
+    opened[0].success()
+    expect(calls).toEqual(['open https://d/app.apk'])
   })
 })
 

@@ -1,7 +1,13 @@
 import { storage } from '@/platform/storage'
 import { getAppProperty, getSystemInfoSync, openURL, restartApp } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/prompts'
-import { createDownloadTask, downloadPackageFile, installPackage as installFile, type DownloadTask } from '@/platform/installer'
+import {
+  createDownloadTask,
+  downloadPackageFile,
+  installPackage as installFile,
+  installsNativePackages,
+  type DownloadTask,
+} from '@/platform/installer'
 import { modalService } from './modalService'
 import { NEW_VERSION_FLAG_KEY } from './envConfig'
 import { $http } from './request'
@@ -59,8 +65,8 @@ export function applyUpgrade(info: VersionInfo): void {
     icon: ICON,
     success: () => {
       const url = info.downloadUrl ?? ''
-      // no native package can be installed here: the address opens outside the app
-      if (platform === 'ios' || platform === 'web') {
+      // iOS, and a runtime that installs no native package, open the address outside the app
+      if (platform === 'ios' || platform === 'web' || !installsNativePackages()) {
         openURL(url)
         return
       }

@@ -51,7 +51,7 @@ vi.mock('@/platform/http', () => ({
   }),
 }))
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ deviceId: 'dev-1' }) }))
-vi.mock('./request', () => ({ $http: (o: any) => http(o) }))
+vi.mock('./request', async () => (await import('./testing/requestMock')).requestMock((o) => http(o)))
 
 const ws = await import('./wssocket')
 const { storage } = await import('@/platform/storage')
@@ -209,6 +209,18 @@ describe('address walk', () => {
     expect(await ws.pickWsAddress()).toBe('ws://q1')
   })
 
+  it.each<[string, string, string[], string[]]>([
+    ['a wss build skips ws entries', 'wss://a', ['ws://plain', 'wss://safe', 'WS://shout'], ['wss://safe']],
+    ['a loopback development build uses ws entries', 'ws://127.0.0.1:18080/ws', ['ws://plain', 'wss://safe'], ['ws://plain', 'wss://safe']],
+  ])('pool entries: %s', async (_name, primary, handed, used) => {
+    ws.resetWsForTests({ primary, backups: [], mainDomains: ['http://m1'] })
+    poolAnswers['http://m1/api/pool/2'] = { code: 200, data: handed }
+    const picks: string[] = []
+    await ws.pickWsAddress() // the primary
+    for (let i = 0; i < used.length; i++) picks.push(await ws.pickWsAddress())
+    expect(picks).toEqual(used)
+  })
+
   it('every main domain failing waits 5000 ms and starts again from the primary', async () => {
     await ws.pickWsAddress()
     await ws.pickWsAddress()
@@ -255,6 +267,17 @@ describe('failure reports and overlapping attempts', () => {
       ['/app/submitFailDomain', 'POST', { failDomain: 'ws://y', remarks: 'ws' }],
     ])
     await vi.advanceTimersByTimeAsync(500)
+    expect([...failed]).toEqual(['ws://x'])
+  })
+
+  it('a report answered with no value (signed out meanwhile) is not taken as delivered', async () => {
+    const failed = ws._wsStateForTests().failedWsUrls
+    failed.add('ws://x')
+    http.mockResolvedValue(undefined)
+    await ws.connect('t')
+    last().open()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(http).toHaveBeenCalledTimes(1)
     expect([...failed]).toEqual(['ws://x'])
   })
 

@@ -2,8 +2,9 @@ import { connectSocket, type SocketTask } from '@/platform/socket'
 import { createHttpClient } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { getSystemInfoSync } from '@/platform/system'
+import { isSecureEnough } from './domain'
 import { envConfig, USER_INFO_KEY } from './envConfig'
-import { $http } from './request'
+import { $http, ok } from './request'
 
 export const WsCmd = {
   LOGIN: 0,
@@ -103,7 +104,9 @@ async function fetchPool(): Promise<string | undefined> {
     try {
       const res = (await poolApi.request({ url: domain.replace(/\/+$/, '') + '/api/pool/2' })) as { data?: unknown }
       const body = res?.data as { data?: unknown } | undefined
-      const list = Array.isArray(body?.data) ? [...new Set((body!.data as unknown[]).filter(isSocketUrl))] : []
+      // the login frame carries the access token: no entry less secure than the build's own address
+      const usable = (u: unknown): u is string => isSocketUrl(u) && isSecureEnough(u, settings.primary)
+      const list = Array.isArray(body?.data) ? [...new Set((body!.data as unknown[]).filter(usable))] : []
       if (list.length) {
         s.wsUrlList = list
         s.wsUrlIndex = 1
@@ -156,8 +159,9 @@ async function reportFailedAddresses(): Promise<void> {
   try {
     for (const url of [...s.failedWsUrls]) {
       try {
-        await $http({ url: '/app/submitFailDomain', method: 'POST', data: { failDomain: url, remarks: 'ws' }, custom: { showError: false } })
-        s.failedWsUrls.delete(url)
+        const res = await $http({ url: '/app/submitFailDomain', method: 'POST', data: { failDomain: url, remarks: 'ws' }, custom: { showError: false } })
+        // no value: signed out meanwhile, the report never counted
+        if (ok(res)) s.failedWsUrls.delete(url)
       } catch (err) {
         log('上报失败地址出错', url, err)
       }
@@ -284,25 +288,28 @@ export function reconnect(accessToken: string): void {
   }, wait)
 }
 
-/** Closes the socket. Pending reconnects and retries are cancelled and an attempt still opening is abandoned. */
-export function close(code: number = APP_CLOSE_CODE): void {
+/**
+ * Closes the socket. Pending reconnects and retries are cancelled and an attempt still opening
+ * is abandoned. True when a socket was open or opening, so its close event will follow.
+ */
+export function close(code: number = APP_CLOSE_CODE): boolean {
   clearTimer('reconnectTimer')
   clearTimer('retryTimer')
   s.generation++
   const task = s.socketTask
   if (!task) {
     s.attempting = false
-    return
+    return false
   }
-  if (s.wsConnected || s.attempting) {
-    s.appClosed.add(task)
-    s.attempting = false
-    try {
-      task.close({ code })
-    } catch (err) {
-      log('关闭socket出错', err)
-    }
+  if (!s.wsConnected && !s.attempting) return false
+  s.appClosed.add(task)
+  s.attempting = false
+  try {
+    task.close({ code })
+  } catch (err) {
+    log('关闭socket出错', err)
   }
+  return true
 }
 
 export function sendMessage(text: string): void {

@@ -1,4 +1,3 @@
-import { getSystemInfoSync } from './system'
 import { downloadFile } from './upload'
 
 // Package installation. A browser cannot install a native package: a resource package
@@ -15,10 +14,20 @@ export async function downloadPackageFile(url: string): Promise<DownloadResult> 
   return { statusCode, tempFilePath: URL.createObjectURL(blob) }
 }
 
-/** Installs a downloaded package; on the web the served build is what runs, so this only releases the file. */
+/**
+ * Whether this runtime installs a full installation package itself. A browser never does,
+ * whatever system its user agent names: the download address is opened outside instead.
+ */
+export function installsNativePackages(): boolean {
+  return false
+}
+
+/**
+ * Installs a downloaded resource package. In a browser the served build is what runs and the
+ * next load of the page brings the new one, so this only releases the file.
+ */
 export async function installPackage(path: string, _options?: { force?: boolean }): Promise<void> {
   if (path.startsWith('blob:')) URL.revokeObjectURL(path)
-  if (getSystemInfoSync().platform !== 'web') throw new Error('安装包不可用')
 }
 
 export interface DownloadTask {

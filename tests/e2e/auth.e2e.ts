@@ -123,9 +123,11 @@ e2e('a new user registers, signs in, lands on the home tab with the socket signe
   await waitForRoute(page, LOGIN)
 
   const [reg] = await server.requests('/register')
+  // the mail code is masked in the log like the passwords; the registration that succeeded proves it was sent
+  assert.ok(code)
   assert.deepEqual(reg.body, {
     email: 'newbie@gmail.com',
-    code,
+    code: '***',
     password: '***',
     tradePassword: '***',
     inviteCode: 'INV42',
@@ -196,16 +198,24 @@ e2e('the captcha loop: 10007 opens the slider, a pass re-sends with captchaParam
   assert.equal(await page.locator('.van-toast', { hasText: '请完成安全验证' }).isVisible(), false)
 
   // messages from the app window itself and from another frame of the same origin
-  await page.evaluate(() => {
-    const msg = { __nvWebView: 1, action: 'postMessage', data: '{"certifyId":"forged"}' }
+  const forged = { __nvWebView: 1, action: 'postMessage', data: '{"certifyId":"forged"}' }
+  await page.evaluate((msg) => {
     window.postMessage(msg, location.origin)
     const f = document.createElement('iframe')
+    f.name = 'forger'
     f.src = 'about:blank'
     document.body.appendChild(f)
-    ;(f.contentWindow as unknown as { eval(code: string): void }).eval(
-      `parent.postMessage(${JSON.stringify(msg)}, ${JSON.stringify(location.origin)})`,
-    )
-  })
+  }, forged)
+  // posted from inside the other frame (the page's policy allows no eval, so the test drives that frame itself)
+  const forger = await (async () => {
+    for (let i = 0; i < 50; i++) {
+      const f = page.frames().find((x) => x.name() === 'forger')
+      if (f) return f
+      await page.waitForTimeout(20)
+    }
+    throw new Error('the forging frame did not appear')
+  })()
+  await forger.evaluate((msg) => parent.postMessage(msg, parent.location.origin), forged)
   await page.waitForTimeout(500)
   assert.equal((await server.requests('/loginByCode')).length, 1)
 

@@ -64,13 +64,14 @@ e2e('a successful refresh closes the splash at once, runs init and logs the sock
   assert.equal(sock.queryUser, '1')
 })
 
-e2e('a dropped socket: the app refreshes, reloads the user and reconnects; failed refreshes retry every 5000 ms', async () => {
+e2e('a dropped socket: the app refreshes, reloads the user and reconnects; refreshes that never reach the server retry every 5000 ms', async () => {
   const page = await openPage('/')
   await signInByToken(page, 1)
   await waitForRoute(page, 'pages/mine/mine')
   await socketOf(1)
   const before = (await server.requests('/refreshToken')).length
-  await server.fail({ path: '/refreshToken', code: 500, times: 2 })
+  // a 503 of the way there: the refresh token was not spent, so the pair is kept for the next try
+  await server.fail({ path: '/refreshToken', http: 503, times: 2 })
   assert.equal((await server.dropSocket(1)).dropped, 1)
   await socketOf(1, 25_000)
   const refreshes = (await server.requests('/refreshToken')).slice(before)

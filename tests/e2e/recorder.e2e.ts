@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import { maskToken } from '../../dev-server/hooks'
 import { e2e, openPage, server, useBrowserArgs } from './harness'
 
 // chromium's fake microphone plays a steady tone and needs no prompt
@@ -80,7 +81,7 @@ e2e('a 2-second recording uploads mp3 and yields duration 2 with the returned ur
 
   const [upload] = await server.requests('/api/file/upload')
   assert.ok(upload, 'the upload went to the base url')
-  assert.equal(upload.headers['accesstoken'], accessToken)
+  assert.equal(upload.headers['accesstoken'], maskToken(accessToken))
 })
 
 e2e('two clips in a row each resolve once with their own url', async () => {

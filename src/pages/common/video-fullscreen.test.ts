@@ -37,3 +37,28 @@ describe('video-fullscreen page', () => {
     expect(rt.navigateBack).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('video-fullscreen page: only web addresses are loaded', () => {
+  it.each([
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['file:///etc/passwd', 'file:///etc/passwd'],
+    ['data:video/mp4;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['vbscript:msgbox', ' javascript:x'],
+  ])('url %s and poster %s are not set and nothing plays', async (url, poster) => {
+    rt.query = { url, poster }
+    const wrapper = mount(VideoFullscreen)
+    await flushPromises()
+    const video = wrapper.get('video')
+    expect(video.attributes('src')).toBeUndefined()
+    expect(video.attributes('poster')).toBeUndefined()
+    expect(play).not.toHaveBeenCalled()
+  })
+
+  it('an https video with an http poster is loaded as handed over', async () => {
+    rt.query = { url: 'https://v.example/a.mp4', poster: 'http://v.example/c.jpg' }
+    const wrapper = mount(VideoFullscreen)
+    await flushPromises()
+    expect(wrapper.get('video').attributes('src')).toBe('https://v.example/a.mp4')
+    expect(wrapper.get('video').attributes('poster')).toBe('http://v.example/c.jpg')
+  })
+})
