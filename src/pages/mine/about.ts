@@ -65,6 +65,7 @@ export async function clearCacheAndRestart(): Promise<void> {
   }
   setTimeout(() => {
     CtrolUI.hideLoading()
+    clearing = false
     restartApp()
   }, Math.max(0, RESTART_DELAY_MS - (Date.now() - started)))
 }
