@@ -8,7 +8,7 @@ import { uploadedFiles } from './file'
 interface AppRecords {
   cids: Map<number, string>
   tracking: Array<{ time: number; body: unknown }>
-  /** the answer of the about page's version check a test has set; none: by version */
+  /** the answer of both version checks a test has set; none: by version */
   versionAnswer: Record<string, unknown> | null
 }
 
@@ -60,7 +60,7 @@ export function register(router: Router, state: State): void {
       majorUpdate: false,
     }
   }
-  router.get('/system/checkVersionString', (ctx) => versionOf(ctx.origin, ctx.query.get('version') ?? ''))
+  router.get('/system/checkVersionString', (ctx) => appRecords(state).versionAnswer ?? versionOf(ctx.origin, ctx.query.get('version') ?? ''))
   router.get('/system/api/checkVersion', (ctx) => {
     ctx.user()
     return appRecords(state).versionAnswer ?? versionOf(ctx.origin, ctx.query.get('version') ?? '')

@@ -127,6 +127,19 @@ e2e('settings: switches, agreements by their encoded address, light clearing tha
   await until(async () => (await getStored(page, KEYS.token)) === undefined || undefined, 'the token to go')
 })
 
+e2e('settings: the version row carries a dot once the launch check knows a newer version', async () => {
+  const [origin] = await server.origins()
+  await hook('POST', 'version', {
+    answer: { isLatestVersion: false, downloadUrl: `${origin}/api/download/norvela-1.5.0.apk`, changeLog: '新版本', majorUpdate: false },
+  })
+  const page = await signedIn()
+  const offer = page.locator('.modal-service__card').filter({ hasText: '发现新版本' })
+  await offer.getByText('稍后再说').click()
+  await until(async () => (await getStored(page, 'NV_NEW_VERSION_FLAG')) === true || undefined, 'the flag')
+  await open(page, 'pages/mine/mine-setting')
+  await active(page).getByTestId('version-dot').waitFor()
+})
+
 e2e('light clearing removes a stored tracker key and says so; chats stay', async () => {
   const page = await openPage('/')
   await waitForRoute(page, 'pages/login/login')
