@@ -251,3 +251,13 @@ export function installRpx(): void {
 }
 
 installRpx()
+
+/** Sets a style variable on the document's root element; does nothing without a document. */
+export function setRootStyleVariable(name: string, value: string): void {
+  if (!hasDom) return
+  try {
+    document.documentElement.style.setProperty(name, value)
+  } catch {
+    // a document that refuses the style keeps its old value
+  }
+}
