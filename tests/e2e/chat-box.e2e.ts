@@ -246,3 +246,22 @@ e2e('a long press on a bubble offers its menu; deleting asks first and takes the
     !(document.querySelector('#app') as any).__vue_app__.config.globalProperties.chatStore.findChat({ type: 'PRIVATE', targetId: 2 }).messages.some((m: any) => m.id === 3),
   )
 })
+
+e2e('the details button opens the peer’s chat settings in a private chat and the group’s page in a group chat', async () => {
+  const page = await openPage('/')
+  await page.clock.install()
+  await openChats(page, ALICE)
+  await openChatBox(page, '老鲍')
+  await active(page).locator('.custom-navbar__right').click()
+  await waitForRoute(page, 'pages/common/friend-info-deep')
+  assert.match(page.url(), /friend-info-deep\?id=2\b/)
+  await callGlobal(page, 'backStep')
+  await waitForRoute(page, 'pages/chat/chat-box')
+  await callGlobal(page, 'backStep')
+  await waitForRoute(page, 'pages/chat/chat')
+  await active(page).locator('[data-testid="chat-tab-1"]').click()
+  await openChatBox(page, '周末爬山群')
+  await active(page).locator('.custom-navbar__right').click()
+  await waitForRoute(page, 'pages/group/group-info')
+  assert.match(page.url(), /group-info\?id=1\b/)
+})
