@@ -1,0 +1,174 @@
+// State kept beside the chat store and the lookups every part of it shares.
+import { reactive, shallowReactive, shallowRef, toRaw, type ShallowRef } from 'vue'
+import { useUserStore } from '@/store/userStore'
+import type { ChatInfo, ChatRecord, ChatType, Id, MessageRecord } from './types'
+import { chatKey, isIdSet } from './types'
+import type { SeqHost } from './seq'
+
+export interface QueueItem {
+  msgInfo: MessageRecord
+  chatInfo: ChatInfo
+}
+
+export interface InsertQueue {
+  items: (QueueItem | undefined)[]
+  head: number
+}
+
+/** State kept beside the store (not persisted, not in the devtools state). */
+export interface Side {
+  /** all chats while it exists: the store's truth; `chats` shows a prefix of it */
+  cache: ShallowRef<ChatRecord[] | null>
+  saveTimer: ReturnType<typeof setTimeout> | null
+  pendingFullSave: boolean
+  batchInsertEnabled: boolean
+  insertQueues: Map<string, InsertQueue>
+  insertFlushTimer: ReturnType<typeof setTimeout> | null
+  maxPerTick: number
+  intervalMs: number
+  pendingRecalls: Map<string, QueueItem>
+  pendingPackUpdates: Map<string, QueueItem>
+  /** user whose chats are loaded; saves go under this id */
+  ownerId: Id | null
+  host: SeqHost | null
+}
+
+const sides = new WeakMap<object, Side>()
+
+export function side(store: object): Side {
+  const key = toRaw(store)
+  let s = sides.get(key)
+  if (!s) {
+    s = {
+      cache: shallowRef<ChatRecord[] | null>(reactive([]) as ChatRecord[]),
+      saveTimer: null,
+      pendingFullSave: false,
+      batchInsertEnabled: true,
+      insertQueues: new Map(),
+      insertFlushTimer: null,
+      maxPerTick: 80,
+      intervalMs: 16,
+      pendingRecalls: new Map(),
+      pendingPackUpdates: new Map(),
+      ownerId: null,
+      host: null,
+    }
+    sides.set(key, s)
+  }
+  return s
+}
+
+export function currentUserId(): Id | undefined {
+  try {
+    const id = useUserStore().userInfo?.id
+    return isIdSet(id) ? id : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Position of the chat in a list, scanning the raw list. */
+export function indexOfChat(list: ChatRecord[], pred: (c: ChatRecord) => boolean): number {
+  const raw = toRaw(list)
+  for (let i = 0; i < raw.length; i++) if (pred(toRaw(raw[i]))) return i
+  return -1
+}
+
+export function chatOrder(a: ChatRecord, b: ChatRecord): number {
+  const pa = a.pinnedTime !== null && a.pinnedTime !== undefined
+  const pb = b.pinnedTime !== null && b.pinnedTime !== undefined
+  if (pa !== pb) return pa ? -1 : 1
+  if (pa) return (Number(b.pinnedTime) || 0) - (Number(a.pinnedTime) || 0)
+  return (Number(b.lastSendTime) || 0) - (Number(a.lastSendTime) || 0)
+}
+
+export function newChatRecord(info: ChatInfo): ChatRecord {
+  return {
+    targetId: info.targetId,
+    type: info.type,
+    showName: info.showName ?? '',
+    headImage: info.headImage ?? '',
+    isDnd: !!info.isDnd,
+    lastContent: '',
+    lastSendTime: Date.now(),
+    unreadCount: 0,
+    atMe: false,
+    atAll: false,
+    lastAtMessageId: -1,
+    hotMinIdx: 0,
+    messages: shallowReactive([]) as MessageRecord[],
+    pinnedTime: null,
+    maxMsgIndex: 0,
+    maxSeqNo: 0,
+    stored: false,
+  }
+}
+
+
+export function rawMessages(chat: ChatRecord): MessageRecord[] {
+  return toRaw(toRaw(chat).messages) as MessageRecord[]
+}
+
+export function parkKey(chat: { type: string; targetId: Id }, id: unknown): string {
+  return chatKey(chat) + '-' + String(id ?? '').trim()
+}
+
+/** A message made on this device (its send answer carries the tmpId and a loadStatus). */
+export function isLocalSend(msg: MessageRecord): boolean {
+  return (msg.tmpId !== undefined && msg.tmpId !== null && msg.tmpId !== '') || msg.loadStatus !== undefined
+}
+
+
+/** What the internal helpers need of the store. */
+export interface StoreCore {
+  chats: ChatRecord[]
+  privateMsgMaxId: number
+  groupMsgMaxId: number
+  systemMsgMaxSeqNo: number
+  loadingPrivateMsg: boolean
+  loadingGroupMsg: boolean
+  loadingSystemMsg: boolean
+  openChat(info: ChatInfo): void
+  recallMessage(msg: MessageRecord, info: ChatInfo): void
+  recallMessageForPack(msg: MessageRecord, info: ChatInfo): void
+  insertMessage(msg: MessageRecord, info: ChatInfo): void
+  updateMessage(msg: MessageRecord, info: ChatInfo): void
+  doFlushInsertQueue(all?: boolean): void
+  doSaveToStorage(full?: boolean, force?: boolean): boolean
+  fetchHistoryMessages(chatInfo: ChatInfo, startSeq: number, endSeq: number, sortType?: number): Promise<MessageRecord[]>
+}
+
+// The insert path runs for every message, so it calls these plain functions rather than
+// going through the store's action wrappers and getters.
+
+export function loadingOf(store: StoreCore): boolean {
+  return store.loadingPrivateMsg || store.loadingGroupMsg || store.loadingSystemMsg
+}
+
+/** All chats: the start-up cache while it exists, else the visible list. */
+export function truthOf(store: { chats: ChatRecord[] }): ChatRecord[] {
+  return side(store).cache.value ?? store.chats
+}
+
+/** Position of the chat named by type and target (ids compared as text). */
+export function positionOfChat(list: ChatRecord[], info: { type: ChatType | string; targetId: Id }): number {
+  const raw = toRaw(list)
+  const type = info.type
+  const target = info.targetId
+  const numeric = typeof target === 'number'
+  const text = String(target)
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw[i]
+    if (c.type !== type) continue
+    const id = c.targetId
+    if (numeric && typeof id === 'number' ? id === target : String(id) === text) return i
+  }
+  return -1
+}
+
+export function findChatOf(store: { chats: ChatRecord[] }, info: { type: ChatType | string; targetId: Id } | null | undefined): ChatRecord | undefined {
+  if (!info) return undefined
+  const list = truthOf(store)
+  const i = positionOfChat(list, info)
+  return i < 0 ? undefined : list[i]
+}
