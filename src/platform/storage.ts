@@ -297,6 +297,13 @@ export const storage = {
     return current().done
   },
   flush,
+  /**
+   * Settles when the writes made so far in this turn have committed; rejects with the error
+   * when their transaction failed (the values stay readable in memory either way).
+   */
+  whenCommitted(): Promise<void> {
+    return batch ? batch.done : Promise.resolve()
+  },
   onError(fn: ErrorListener): () => void {
     errorListeners.add(fn)
     return () => {

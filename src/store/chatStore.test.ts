@@ -183,11 +183,11 @@ describe('start-up window', () => {
 })
 
 describe('saving', () => {
-  async function liveStoreWithHistory(n: number) {
+  async function liveStoreWithHistory(n: number, idStep = 1) {
     const store = newStore()
     store.enableBatchInsert(false)
     store.openChat(P(1))
-    for (let i = 1; i <= n; i++) store.insertMessage(text(i), P(1))
+    for (let i = 1; i <= n; i++) store.insertMessage(text(i * idStep), P(1))
     store.setLoadingPrivateMsg(true)
     store.setLoadingPrivateMsg(false)
     vi.advanceTimersByTime(150)
@@ -220,11 +220,11 @@ describe('saving', () => {
   })
 
   it.each([
-    ['an edit in place', (s: ReturnType<typeof useChatStore>) => s.updateMessage({ id: 3, readedCount: 2 }, P(1))],
-    ['a late older message', (s: ReturnType<typeof useChatStore>) => s.insertMessage(text(0.5 as number, { id: 2.5 }), P(1))],
-    ['a removal', (s: ReturnType<typeof useChatStore>) => s.deleteMessage({ id: 3 }, P(1))],
+    ['an edit in place', (s: ReturnType<typeof useChatStore>) => s.updateMessage({ id: 30, readedCount: 2 }, P(1))],
+    ['a late older message', (s: ReturnType<typeof useChatStore>) => s.insertMessage(text(25), P(1))],
+    ['a removal', (s: ReturnType<typeof useChatStore>) => s.deleteMessage({ id: 30 }, P(1))],
   ])('%s below hotMinIdx rewrites the cold part', async (_name, change) => {
-    const store = await liveStoreWithHistory(10)
+    const store = await liveStoreWithHistory(10, 10)
     const set = vi.spyOn(storage, 'set')
     change(store)
     vi.advanceTimersByTime(150)

@@ -9,15 +9,16 @@ import { MESSAGE_STATUS } from '@/common/enums'
 import { useFriendStore } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
 import type { BatchInsertConfig, ChatInfo, ChatRecord, ChatRestore, ChatStorageIndex, ChatType, Id, MessageRecord, ReadedArgs } from './chat/types'
-import { START_VISIBLE_CHATS, idNum, isIdSet, sameChat } from './chat/types'
+import { HOT_SUFFIX, START_VISIBLE_CHATS, idNum, isIdSet, sameChat } from './chat/types'
+import { noticeOnce } from './chat/notice'
 import { dropChatIndex, locateMessage } from './chat/messageIndex'
 import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from './chat/persist'
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
 import { chatOrder, currentUserId, findChatOf, indexOfChat, newChatRecord, positionOfChat, rawMessages, side, truthOf } from './chat/side'
-import { requestSave, storableCursors, storableMaxMsgIndex } from './chat/save'
-import { applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
+import { requestSave, saveChats } from './chat/save'
+import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
 import { deleteMessageOf, recallMessageOf, recallPackOf } from './chat/recall'
 
 export type { ChatInfo, ChatRecord, ChatStorageIndex, ChatType, MessageRecord } from './chat/types'
@@ -75,13 +76,25 @@ export const useChatStore = defineStore('chatStore', {
       if (!chatInfo) return
       const list = this.curChats
       const idx = positionOfChat(list, chatInfo)
-      if (idx >= 0) {
+      if (idx >= 0 && !toRaw(list[idx]).delete) {
         this.moveTop(idx)
         return
       }
+      const s = side(this)
+      if (idx >= 0) {
+        // removed, but the removal is not saved yet: the chat comes back as a new one, and its
+        // next write replaces both stored parts
+        const doomed = toRaw(list[idx])
+        list.splice(idx, 1)
+        if (s.cache.value) {
+          const vi = toRaw(this.chats).indexOf(doomed)
+          if (vi >= 0) this.chats.splice(vi, 1)
+        }
+        const uid = s.ownerId ?? currentUserId()
+        if (uid !== undefined) s.owedFull.add(chatStorageKey(rootKey(uid), chatInfo))
+      }
       const chat = newChatRecord(chatInfo)
       list.unshift(chat)
-      const s = side(this)
       // before the first loading the visible list stays a prefix of the cache
       if (s.cache.value && !this.isLoading) this.chats.unshift(chat)
       this.saveToStorage()
@@ -383,9 +396,25 @@ export const useChatStore = defineStore('chatStore', {
     async loadChat(): Promise<void> {
       const uid = currentUserId()
       if (uid === undefined) return
-      side(this).ownerId = uid
-      const restored = readChats(storage, rootKey(uid))
+      const s = side(this)
+      s.ownerId = uid
+      const root = rootKey(uid)
+      let restored: ReturnType<typeof readChats>
+      try {
+        restored = readChats(storage, root)
+      } catch (e) {
+        // the app starts without the stored chats rather than not at all
+        logger.error('[聊天存储] 读取失败', { error: String(e) })
+        noticeOnce('load-damaged', '部分聊天记录已损坏,未能加载')
+        return
+      }
       if (!restored) return
+      if (restored.damaged.length) {
+        logger.error('[聊天存储] 无法读取的记录已跳过', { keys: restored.damaged })
+        noticeOnce('load-damaged', '部分聊天记录已损坏,未能加载')
+        // the next write of such a chat replaces both of its parts
+        for (const key of restored.damaged) if (key !== root) s.owedFull.add(key.endsWith(HOT_SUFFIX) ? key.slice(0, -HOT_SUFFIX.length) : key)
+      }
       this.initChats({ ...restored.index, chats: restored.chats })
     },
 
@@ -395,34 +424,7 @@ export const useChatStore = defineStore('chatStore', {
 
     /** Writes the changed chats and the index; false when nothing could be written. */
     doSaveToStorage(full = false, force = false): boolean {
-      if (this.isLoading && !force) return false
-      const s = side(this)
-      const uid = s.ownerId ?? currentUserId()
-      if (!isIdSet(uid)) return false
-      const root = rootKey(uid)
-      const list = this.curChats
-      const raw = toRaw(list)
-      const chatKeys: string[] = []
-      let deleted = false
-      for (let i = 0; i < raw.length; i++) {
-        const c = toRaw(raw[i])
-        const key = chatStorageKey(root, c)
-        if (!c.stored) {
-          if (c.delete) removeChatParts(storage, key)
-          else writeChat(storage, key, c, full, { maxMsgIndex: storableMaxMsgIndex(s, c) })
-          list[i].stored = true
-        }
-        if (c.delete) deleted = true
-        else chatKeys.push(key)
-      }
-      const index: ChatStorageIndex = { ...storableCursors(this), chatKeys }
-      storage.set(root, index)
-      if (deleted) {
-        const keep = (c: ChatRecord) => !toRaw(c).delete
-        if (s.cache.value) s.cache.value = reactive(toRaw(s.cache.value).filter(keep)) as ChatRecord[]
-        this.chats = toRaw(this.chats).filter(keep)
-      }
-      return true
+      return saveChats(this, full, force)
     },
 
     /** Sign-out: writes what is pending, then empties the store. */
@@ -448,6 +450,10 @@ export const useChatStore = defineStore('chatStore', {
       s.insertFlushTimer = null
       s.pendingRecalls.clear()
       s.pendingPackUpdates.clear()
+      if (s.saveRetryTimer) clearTimeout(s.saveRetryTimer)
+      s.saveRetryTimer = null
+      s.saveFailures = 0
+      s.owedFull.clear()
       s.ownerId = null
     },
 
@@ -471,6 +477,7 @@ export const useChatStore = defineStore('chatStore', {
     insertMessage(msgInfo: MessageRecord, chatInfo: ChatInfo): void {
       logger.info('插入消息-' + chatInfo?.type + '-1: ' + msgInfo?.id, msgInfo)
       if (!msgInfo || !chatInfo) return
+      if (!acceptable(msgInfo, chatInfo)) return
       if (!hasMsgIndex(msgInfo) || chatInfo.type === 'SYSTEM') {
         enqueueMessage(this, msgInfo, chatInfo)
         return

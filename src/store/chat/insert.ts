@@ -3,7 +3,8 @@ import { shallowReactive, toRaw } from 'vue'
 import { logger } from '@/common/logger'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import type { ChatInfo, ChatRecord, Id, MessageRecord } from './types'
-import { TIME_TIP_GAP_MS, chatKey, idNum, isIdSet } from './types'
+import { TIME_TIP_GAP_MS, chatKey, idNum, invalidNumberField, isIdSet } from './types'
+import { hasEffect, runEffect } from './effects'
 import { indexAdd, indexUpdate, keysOf, locateMessage, noneAbove } from './messageIndex'
 import { previewText } from './preview'
 import { bindSeqHost, getSeqManager as seqManagerOf, type SeqManager } from './seq'
@@ -30,7 +31,7 @@ export function scheduleFlush(store: StoreCore): void {
 
 export function enqueueMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
   if (!msgInfo || !chatInfo) return
-  if (msgInfo.type === MESSAGE_TYPE.NULL_MESSAGE) return
+  if (msgInfo.type === MESSAGE_TYPE.NULL_MESSAGE && !hasEffect(msgInfo)) return
   const s = side(store)
   if (!s.batchInsertEnabled) {
     applyMessage(store, msgInfo, chatInfo)
@@ -127,8 +128,21 @@ export function applyParked(store: StoreCore, chat: ChatRecord, id: Id): boolean
 }
 
 /** Applies one message to its chat: merge into the message it matches, or insert in place. */
+/** False (and logged) for a message whose id, msgIndex or seqNo is not a safe positive integer. */
+export function acceptable(msgInfo: MessageRecord, chatInfo: ChatInfo): boolean {
+  const field = invalidNumberField(msgInfo)
+  if (!field) return true
+  logger.warn('[插入消息] 编号无效,已丢弃', { chatInfo: { type: chatInfo?.type, targetId: chatInfo?.targetId }, field, value: String(msgInfo[field]) })
+  return false
+}
+
 export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
   if (!msgInfo || !chatInfo) return
+  if (msgInfo.type === MESSAGE_TYPE.NULL_MESSAGE) {
+    runEffect(msgInfo)
+    return
+  }
+  if (!acceptable(msgInfo, chatInfo)) return
   // offline cursors rise for every applied message, recalls and merges included, except the
   // answers to this device's own sends: one made while the socket was down must not move the
   // cursor past peers' messages the next pull has to bring
@@ -159,7 +173,8 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   const found = locateMessage(rc, msgInfo)
   if (found) {
     const existing = found.msg
-    if (toRaw(existing).isNew) return
+    // a card made here, and a message recalled here, stay as they are whatever a repeat carries
+    if (toRaw(existing).isNew || toRaw(existing).status === MESSAGE_STATUS.RECALL) return
     const before = keysOf(existing)
     const src = toRaw(msgInfo)
     if (src !== toRaw(existing)) {
@@ -175,7 +190,8 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
     return
   }
 
-  // a new message
+  // a new message; one deleted on this device stays deleted
+  if (isIdSet(msgInfo.id) && rc.deletedIds?.includes(String(msgInfo.id))) return
   const msg = storedMessage(msgInfo)
   const m = toRaw(msg)
   const preview = previewText(m)

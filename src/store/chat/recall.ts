@@ -8,6 +8,9 @@ import { indexRemove, locateByIdOrTmp, messageById, parseContent, rememberConten
 import { findChatOf, parkKey, rawMessages, side, type StoreCore } from './side'
 import { requestSave } from './save'
 
+/** deleted ids remembered per chat: re-deliveries come soon after, not years later */
+const DELETED_IDS_KEPT = 500
+
 export function deleteMessageOf(store: StoreCore, key: { id?: Id; tmpId?: string }, chatInfo: ChatInfo): void {
   if (!key || !chatInfo) return
   const chat = findChatOf(store, chatInfo)
@@ -16,6 +19,8 @@ export function deleteMessageOf(store: StoreCore, key: { id?: Id; tmpId?: string
   if (found) {
     chat.messages.splice(found.pos, 1)
     indexRemove(chat, found.msg)
+    const id = toRaw(found.msg).id
+    if (isIdSet(id)) chat.deletedIds = [...(chat.deletedIds ?? []), String(id)].slice(-DELETED_IDS_KEPT)
   }
   chat.stored = false
   requestSave(store, !!found && found.pos < chat.hotMinIdx)

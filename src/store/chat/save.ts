@@ -1,9 +1,13 @@
 // The save path: the coalesced save and what a save may store.
-import { chatKey, idNum } from './types'
-import type { ChatInfo, ChatRecord, MessageRecord } from './types'
+import { reactive, toRaw } from 'vue'
+import { storage } from '@/platform/storage'
+import { logger } from '@/common/logger'
+import type { ChatInfo, ChatRecord, ChatStorageIndex, MessageRecord } from './types'
+import { SAVE_DELAY_MS, chatKey, idNum, isIdSet } from './types'
 import { heldMessages } from './seq'
-import { SAVE_DELAY_MS } from './types'
-import { isLocalSend, loadingOf, side, type Side, type StoreCore } from './side'
+import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
+import { noticeOnce } from './notice'
+import { currentUserId, isLocalSend, loadingOf, side, truthOf, type Side, type StoreCore } from './side'
 
 /**
  * The cursor a save may store for a chat: released messages still waiting in the insert
@@ -50,10 +54,11 @@ export function storableCursors(store: StoreCore): { privateMsgMaxId: number; gr
   }
 }
 
+/** Asks for a save: one per SAVE_DELAY_MS window. */
 export function requestSave(store: StoreCore, full: boolean): void {
   const s = side(store)
   if (full) s.pendingFullSave = true
-  if (s.saveTimer || loadingOf(store)) return
+  if (s.saveTimer || s.suspended || loadingOf(store)) return
   s.saveTimer = setTimeout(() => {
     const f = s.pendingFullSave
     s.pendingFullSave = false
@@ -61,4 +66,81 @@ export function requestSave(store: StoreCore, full: boolean): void {
     // a full save that could not write stays owed
     if (!store.doSaveToStorage(f) && f) s.pendingFullSave = true
   }, SAVE_DELAY_MS)
+}
+
+interface Written {
+  chat: ChatRecord
+  key: string
+}
+
+/** Writes the changed chats and the index; false when nothing could be written. */
+export function saveChats(store: StoreCore, full: boolean, force: boolean): boolean {
+  const s = side(store)
+  if (s.suspended || (loadingOf(store) && !force)) return false
+  const uid = s.ownerId ?? currentUserId()
+  if (!isIdSet(uid)) return false
+  const root = rootKey(uid)
+  const list = truthOf(store)
+  const raw = toRaw(list)
+  const chatKeys: string[] = []
+  const written: Written[] = []
+  let deleted = false
+  for (let i = 0; i < raw.length; i++) {
+    const c = toRaw(raw[i])
+    const key = chatStorageKey(root, c)
+    if (!c.stored) {
+      if (c.delete) {
+        removeChatParts(storage, key)
+      } else {
+        writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) })
+        s.owedFull.delete(key)
+        written.push({ chat: c, key })
+      }
+      list[i].stored = true
+    }
+    if (c.delete) deleted = true
+    else chatKeys.push(key)
+  }
+  const index: ChatStorageIndex = { ...storableCursors(store), chatKeys }
+  storage.set(root, index)
+  if (deleted) {
+    const keep = (c: ChatRecord) => !toRaw(c).delete
+    if (s.cache.value) s.cache.value = reactive(toRaw(s.cache.value).filter(keep)) as ChatRecord[]
+    store.chats = toRaw(store.chats).filter(keep)
+  }
+  storage.whenCommitted().then(
+    () => {
+      s.saveFailures = 0
+    },
+    (err: unknown) => saveFailed(store, written, err),
+  )
+  return true
+}
+
+const RETRY_BASE_MS = 2000
+const RETRY_MAX_MS = 60_000
+
+/**
+ * The chats of a save whose commit failed are still owed, each as a full save: the stored
+ * cold part may be older than the split the next save would write the hot part at.
+ */
+function saveFailed(store: StoreCore, written: Written[], err: unknown): void {
+  const s = side(store)
+  const live = new Set(toRaw(truthOf(store)).map((c) => toRaw(c)))
+  for (const w of written) {
+    if (!live.has(w.chat)) continue
+    s.owedFull.add(w.key)
+    const chat = truthOf(store).find((c) => toRaw(c) === w.chat)
+    if (chat) chat.stored = false
+  }
+  s.saveFailures++
+  logger.error('[聊天存储] 保存失败,稍后重试', { keys: written.map((w) => w.key), error: String(err) })
+  const quota = (err as { name?: string } | null)?.name === 'QuotaExceededError'
+  noticeOnce('save-failed', quota ? '存储空间不足,部分消息未能保存' : '本地存储写入失败,部分消息未能保存')
+  if (s.saveRetryTimer || s.suspended) return
+  const delay = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.min(10, s.saveFailures - 1))
+  s.saveRetryTimer = setTimeout(() => {
+    s.saveRetryTimer = null
+    requestSave(store, false)
+  }, delay)
 }

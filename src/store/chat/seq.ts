@@ -6,6 +6,7 @@ import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import type { ChatInfo, ChatRecord, MessageRecord } from './types'
 import { chatKey } from './types'
+import { sequencedEffect } from './effects'
 
 export const GAP_DELAY_MS = 3000
 /** history requests per gap before it is skipped */
@@ -24,11 +25,14 @@ export interface SeqManagerOptions {
   getChat(chat: ChatInfo): ChatRecord | undefined
   /**
    * Back-filled messages that are not chat rows (status updates, receipts, notices,
-   * signalling) are handed here; true = handled, the message only fills its slot.
+   * signalling) are handed here: false = a chat row; a function = what the message does, run
+   * at its turn in the sequence; true = handled already, the message only fills its slot.
    */
-  routeHistory?(msg: MessageRecord, chat: ChatInfo): boolean
+  routeHistory?(msg: MessageRecord, chat: ChatInfo): HistoryRoute
   gapDelayMs?: number
 }
+
+export type HistoryRoute = boolean | (() => void)
 
 interface Held {
   msgInfo: MessageRecord
@@ -230,11 +234,14 @@ export class SeqManager {
       if (!m) continue
       const s = seqOf(m)
       if (s > 0 && s < expected) continue
-      const routed = !!this.routeHistory?.(m, chat)
+      const route = this.routeHistory?.(m, chat) ?? false
       if (s === 0) {
-        if (!routed) this.onConsume(m, chat)
+        if (typeof route === 'function') route()
+        else if (!route) this.onConsume(m, chat)
       } else {
-        this.buffer.set(s, { msgInfo: routed ? slotFiller(m, s) : m, chatInfo: chat })
+        // a routed message acts at its turn, after the messages before it have landed
+        const held = typeof route === 'function' ? sequencedEffect(s, m, route) : route ? slotFiller(m, s) : m
+        this.buffer.set(s, { msgInfo: held, chatInfo: chat })
       }
     }
     this.consume()
@@ -284,7 +291,7 @@ export interface SeqHost {
 }
 
 let host: SeqHost | null = null
-let historyRouter: ((msg: MessageRecord, chat: ChatInfo) => boolean) | null = null
+let historyRouter: ((msg: MessageRecord, chat: ChatInfo) => HistoryRoute) | null = null
 const managers = new Map<string, SeqManager>()
 
 export function bindSeqHost(h: SeqHost): void {
@@ -292,7 +299,7 @@ export function bindSeqHost(h: SeqHost): void {
 }
 
 /** The app's type routing for back-filled messages (true = handled, not a chat row). */
-export function setHistoryRouter(fn: ((msg: MessageRecord, chat: ChatInfo) => boolean) | null): void {
+export function setHistoryRouter(fn: ((msg: MessageRecord, chat: ChatInfo) => HistoryRoute) | null): void {
   historyRouter = fn
 }
 

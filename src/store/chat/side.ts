@@ -31,6 +31,13 @@ export interface Side {
   /** user whose chats are loaded; saves go under this id */
   ownerId: Id | null
   host: SeqHost | null
+  /** storage keys of chats whose next write must include the cold part (a failed or unreadable write) */
+  owedFull: Set<string>
+  /** failed saves in a row, for the retry spacing */
+  saveFailures: number
+  saveRetryTimer: ReturnType<typeof setTimeout> | null
+  /** another window owns this account's storage: nothing is written */
+  suspended: boolean
 }
 
 const sides = new WeakMap<object, Side>()
@@ -52,6 +59,10 @@ export function side(store: object): Side {
       pendingPackUpdates: new Map(),
       ownerId: null,
       host: null,
+      owedFull: new Set(),
+      saveFailures: 0,
+      saveRetryTimer: null,
+      suspended: false,
     }
     sides.set(key, s)
   }
@@ -170,5 +181,6 @@ export function findChatOf(store: { chats: ChatRecord[] }, info: { type: ChatTyp
   if (!info) return undefined
   const list = truthOf(store)
   const i = positionOfChat(list, info)
-  return i < 0 ? undefined : list[i]
+  // a chat marked for removal is gone for everything but the save that removes it
+  return i < 0 || toRaw(list[i]).delete ? undefined : list[i]
 }

@@ -70,6 +70,8 @@ export interface ChatRecord {
   delete?: boolean
   isTop?: boolean
   companyName?: string
+  /** ids of messages deleted on this device: a re-delivery does not bring them back */
+  deletedIds?: string[]
   [extra: string]: unknown
 }
 
@@ -127,4 +129,21 @@ export function sameChat(a: { type: string; targetId: Id }, b: { type: string; t
 /** Numeric value of an id, NaN when it is not a number. */
 export function idNum(id: unknown): number {
   return typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN
+}
+
+function badNumber(v: unknown): boolean {
+  if (v === undefined || v === null || v === '' || v === 0) return false
+  if (typeof v === 'string') return !/^\d{1,16}$/.test(v) || !Number.isSafeInteger(Number(v)) || Number(v) <= 0
+  return typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0
+}
+
+/**
+ * The first of `id`, `msgIndex`, `seqNo` that is present but not a safe positive integer:
+ * such a message would raise a cursor past every message still to come.
+ */
+export function invalidNumberField(msg: MessageRecord): 'id' | 'msgIndex' | 'seqNo' | undefined {
+  if (badNumber(msg.id)) return 'id'
+  if (badNumber(msg.msgIndex)) return 'msgIndex'
+  if (badNumber(msg.seqNo)) return 'seqNo'
+  return undefined
 }
