@@ -7,7 +7,8 @@ import { app } from './app'
 import { buildRoutes } from './pages'
 import { launchApp, registerRoutes } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
-import { installRpx } from '@/platform/system'
+import { installRpx, restartApp } from '@/platform/system'
+import { showModal } from '@/platform/prompts'
 import { $http } from '@/common/request'
 import { wsApi } from '@/common/wssocket'
 import { enums } from '@/common/enums'
@@ -87,6 +88,19 @@ async function main() {
 
   // 7. the default layout wraps every page (passed to the page host above); then mount and launch
   await launchApp(vueApp, app)
+  if (!storage.available()) warnStorageUnavailable()
+}
+
+/** The database could not be opened in time (another window may hold it): say so rather than lose data quietly. */
+function warnStorageUnavailable(): void {
+  void showModal({
+    title: '无法打开本地存储',
+    content: '本地存储被其他窗口占用或不可用,本次收到的消息不会保存在本机。请关闭本应用的其他窗口后重新打开。',
+    confirmText: '重新打开',
+    cancelText: '继续使用',
+  }).then((r) => {
+    if (r.confirm) restartApp()
+  })
 }
 
 void main()

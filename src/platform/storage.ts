@@ -40,6 +40,11 @@ const waiting: Batch[] = []
 
 let readyPromise: Promise<void> | null = null
 let loaded = false
+/**
+ * The first load could not reach the database in time: values live in memory only and no write
+ * goes out, so a run that never saw the stored data cannot overwrite it.
+ */
+let unavailable = false
 /** keys written before the load finished: the loaded value must not overwrite them */
 const touched = new Set<string>()
 let clearedBeforeLoad = false
@@ -55,31 +60,52 @@ function report(err: unknown, keys: string[]): void {
   }
 }
 
+/** How long the first load may wait for the database (another window can hold it blocked). */
+export const LOAD_TIMEOUT_MS = 5000
+
+/**
+ * Opens the database at whatever version it has now (another window may have raised it), and
+ * raises the version once when the store is missing. A connection asked to make way for a
+ * version change closes; the next write opens again.
+ */
 function openDb(): Promise<IDBDatabase> {
   if (db) return Promise.resolve(db)
   if (opening) return opening
-  const p = new Promise<IDBDatabase>((resolve, reject) => {
-    const factory: IDBFactory | undefined = globalThis.indexedDB
-    if (!factory) throw new Error('IndexedDB is not available')
-    const req = factory.open(DB_NAME, 1)
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
-    }
-    req.onsuccess = () => {
-      const d = req.result
-      const drop = () => {
-        if (db === d) db = null
+  const attempt = (version?: number) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const factory: IDBFactory | undefined = globalThis.indexedDB
+      if (!factory) throw new Error('IndexedDB is not available')
+      const req = version === undefined ? factory.open(DB_NAME) : factory.open(DB_NAME, version)
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
       }
-      d.onversionchange = () => {
-        d.close()
-        drop()
-      }
-      d.onclose = drop
-      db = d
-      resolve(d)
+      req.onblocked = () => console.warn('[storage] the database is held by another window')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
+    })
+  const p = (async () => {
+    let d = await attempt()
+    if (!d.objectStoreNames.contains(STORE)) {
+      const next = d.version + 1
+      d.close()
+      d = await attempt(next)
     }
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
-  })
+    const drop = () => {
+      if (db === d) db = null
+    }
+    d.onversionchange = () => {
+      d.close()
+      drop()
+    }
+    d.onclose = drop
+    if (unavailable) {
+      // the load gave up on the database: this run keeps to memory
+      d.close()
+      throw new Error('IndexedDB opened too late')
+    }
+    db = d
+    return d
+  })()
   opening = p
   p.then(
     () => { if (opening === p) opening = null },
@@ -138,6 +164,10 @@ function sendCurrent(): void {
 }
 
 function send(b: Batch): void {
+  if (unavailable) {
+    b.settle(new Error('IndexedDB is not available in this window'))
+    return
+  }
   if (db && waiting.length === 0) {
     commit(db, b)
     return
@@ -196,17 +226,35 @@ function queue(key: string, text: string | null): Batch {
   return b
 }
 
+function notifyLoadFailure(err: unknown): void {
+  for (const fn of errorListeners) {
+    try {
+      fn(err, [])
+    } catch (e) {
+      console.error('[storage] onError listener failed', e)
+    }
+  }
+}
+
+async function readAll(): Promise<[IDBValidKey[], unknown[]]> {
+  const d = await openDb()
+  return new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+    const tx = d.transaction(STORE, 'readonly')
+    const os = tx.objectStore(STORE)
+    const kr = os.getAllKeys()
+    const vr = os.getAll()
+    tx.oncomplete = () => resolve([kr.result, vr.result])
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'))
+  })
+}
+
 async function load(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('IndexedDB did not open in time')), LOAD_TIMEOUT_MS)
+  })
   try {
-    const d = await openDb()
-    const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
-      const tx = d.transaction(STORE, 'readonly')
-      const os = tx.objectStore(STORE)
-      const kr = os.getAllKeys()
-      const vr = os.getAll()
-      tx.oncomplete = () => resolve([kr.result, vr.result])
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'))
-    })
+    const [keys, values] = await Promise.race([readAll(), timeout])
     if (!clearedBeforeLoad) {
       for (let i = 0; i < keys.length; i++) {
         const key = keys[i]
@@ -216,14 +264,15 @@ async function load(): Promise<void> {
     }
   } catch (err) {
     console.error('[storage] load failed, keeping values in memory only', err)
-    for (const fn of errorListeners) {
-      try {
-        fn(err, [])
-      } catch (e) {
-        console.error('[storage] onError listener failed', e)
-      }
+    unavailable = true
+    if (db) {
+      db.close()
+      db = null
     }
+    for (const w of waiting.splice(0)) w.settle(err)
+    notifyLoadFailure(err)
   } finally {
+    if (timer !== undefined) clearTimeout(timer)
     loaded = true
     touched.clear()
     clearedBeforeLoad = false
@@ -269,6 +318,10 @@ export const storage = {
   ready(): Promise<void> {
     if (!readyPromise) readyPromise = load()
     return readyPromise
+  },
+  /** False when the database could not be opened at start: nothing of this run is kept. */
+  available(): boolean {
+    return !unavailable
   },
   get,
   set,
