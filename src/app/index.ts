@@ -20,6 +20,7 @@ import { useMessageTracker, type MessageTracker } from '@/common/useMessageTrack
 import { logger } from '@/common/logger'
 import { dispatchMethods, type DispatchMethods } from './dispatch'
 import { offlineMethods, type LoadingState, type OfflineCursors, type OfflineMethods } from './offline'
+import { ownershipMethods, type OwnershipMethods } from './ownership'
 
 export interface LoginToken {
   accessToken: string
@@ -67,6 +68,8 @@ export class App implements AppHooks {
   unsettledCursors: Partial<OfflineCursors> = {}
   /** counts sign-outs; waits begun before one end there */
   signOutCount = 0
+  /** another window of the app owns the storage now: this one stays quiet */
+  storageLost = false
 
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
   private cidTimer: ReturnType<typeof setTimeout> | undefined
@@ -204,7 +207,8 @@ export class App implements AppHooks {
     this.reconnecting = false
     this.isExit = false
     this.unsettledCursors = {}
-    this.loadStore().then(
+    // one window owns the account's storage; a second one waits until the user takes over
+    this.ownStorage().then(() => this.loadStore()).then(
       () => {
         if (this.isExit) return
         this.initWebSocket()
@@ -264,7 +268,7 @@ export class App implements AppHooks {
   }
 
   reconnectWs(): void {
-    if (this.isExit) return
+    if (this.isExit || this.storageLost) return
     this.reconnecting = true
     if (this.reconnectTimer !== undefined) {
       clearTimeout(this.reconnectTimer)
@@ -383,8 +387,8 @@ function errorText(err: unknown): string {
 }
 
 // dispatch of socket frames, offline pull, loading state and notifications
-export interface App extends DispatchMethods, OfflineMethods {}
-Object.assign(App.prototype, dispatchMethods, offlineMethods)
+export interface App extends DispatchMethods, OfflineMethods, OwnershipMethods {}
+Object.assign(App.prototype, dispatchMethods, offlineMethods, ownershipMethods)
 
 export const app = new App()
 

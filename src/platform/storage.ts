@@ -45,6 +45,8 @@ let loaded = false
  * goes out, so a run that never saw the stored data cannot overwrite it.
  */
 let unavailable = false
+/** another window owns the storage now: writes stay in memory */
+let writesStopped = false
 /** keys written before the load finished: the loaded value must not overwrite them */
 const touched = new Set<string>()
 let clearedBeforeLoad = false
@@ -164,6 +166,10 @@ function sendCurrent(): void {
 }
 
 function send(b: Batch): void {
+  if (writesStopped) {
+    b.settle()
+    return
+  }
   if (unavailable) {
     b.settle(new Error('IndexedDB is not available in this window'))
     return
@@ -318,6 +324,10 @@ export const storage = {
   ready(): Promise<void> {
     if (!readyPromise) readyPromise = load()
     return readyPromise
+  },
+  /** From now on writes change memory only (another window owns the storage). */
+  stopWriting(): void {
+    writesStopped = true
   },
   /** False when the database could not be opened at start: nothing of this run is kept. */
   available(): boolean {

@@ -427,6 +427,22 @@ export const useChatStore = defineStore('chatStore', {
       return saveChats(this, full, force)
     },
 
+    /**
+     * Another window takes this account's storage over: what is pending is written now, and
+     * nothing after it.
+     */
+    suspendStorage(): void {
+      const s = side(this)
+      this.flushAllPendingInserts()
+      if (s.saveTimer) clearTimeout(s.saveTimer)
+      if (s.saveRetryTimer) clearTimeout(s.saveRetryTimer)
+      s.saveTimer = s.saveRetryTimer = null
+      const unsaved = toRaw(this.curChats).some((c) => !toRaw(c).stored)
+      if (unsaved || s.pendingFullSave) this.doSaveToStorage(s.pendingFullSave, true)
+      s.pendingFullSave = false
+      s.suspended = true
+    },
+
     /** Sign-out: writes what is pending, then empties the store. */
     clear(): void {
       const s = side(this)
