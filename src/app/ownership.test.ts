@@ -51,8 +51,9 @@ vi.mock('@/store/chatStore', () => ({ useChatStore: () => h.chat }))
 
 const { ownershipMethods, OPEN_ELSEWHERE, USE_HERE } = await import('./ownership')
 
-type Window = typeof ownershipMethods & { storageLost: boolean }
-const makeWindow = (): Window => Object.assign(Object.create(ownershipMethods), { storageLost: false })
+// a window is the App as far as these methods reach it
+type Window = { ownStorage(): Promise<void>; storageLost: boolean }
+const makeWindow = (): Window => Object.assign(Object.create(ownershipMethods), { storageLost: false }) as Window
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
