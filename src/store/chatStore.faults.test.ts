@@ -327,3 +327,66 @@ function putRaw(key: string, text: string): Promise<void> {
     open.onerror = () => reject(open.error)
   })
 }
+
+describe('what a save writes', () => {
+  function writes(run: Run) {
+    const set = vi.spyOn(run.storage, 'set')
+    return () => set.mock.calls.map((c) => c[0] as string)
+  }
+
+  it('chats restored unchanged count as saved: the first loading rewrites only the chat that changed', async () => {
+    let run = await boot()
+    run.store.enableBatchInsert(false)
+    for (let c = 1; c <= 5; c++) for (let i = 1; i <= 20; i++) run.store.insertMessage(text(c * 100 + i), P(c))
+    live(run)
+    await saved(run)
+    run = await restart(run)
+    run.store.enableBatchInsert(false)
+    const written = writes(run)
+    run.store.setLoadingPrivateMsg(true)
+    run.store.insertMessage(text(321), P(3))
+    run.store.setLoadingPrivateMsg(false)
+    await saved(run)
+    expect(written().filter((k) => k.includes('PRIVATE'))).toEqual([keyOf(P(3)), keyOf(P(3)) + '-hot'])
+    run = await restart(run)
+    live(run)
+    expect(ids(run.store.findChat(P(3))).length).toBe(21)
+    expect(ids(run.store.findChat(P(5))).length).toBe(20)
+  })
+
+  it('a hot part past its bound moves into the cold part with one write of the chat; then saves write one message again', async () => {
+    let run = await boot()
+    run.store.enableBatchInsert(false)
+    const written = writes(run)
+    for (let i = 1; i <= 301; i++) {
+      run.store.insertMessage(text(i), P(1))
+      if (i % 50 === 0) await saved(run)
+    }
+    await saved(run)
+    expect(written().filter((k) => k === keyOf(P(1)))).toHaveLength(1)
+    const hotAfterMove = run.storage.get<ChatRecord>(keyOf(P(1)) + '-hot')!.messages.length
+    expect(hotAfterMove).toBeLessThan(2)
+    run.store.insertMessage(text(302), P(1))
+    await saved(run)
+    expect(run.storage.get<ChatRecord>(keyOf(P(1)) + '-hot')!.messages).toHaveLength(hotAfterMove + 1)
+    run = await restart(run)
+    expect(ids(run.store.findChat(P(1)))).toEqual(Array.from({ length: 302 }, (_, i) => i + 1))
+  })
+
+  it('the index is written when the set or order of chats changes, not for a message that leaves them as they are', async () => {
+    const run = await boot()
+    run.store.enableBatchInsert(false)
+    run.store.openChat(P(1))
+    run.store.openChat(P(2))
+    live(run)
+    await saved(run)
+    const written = writes(run)
+    run.store.insertMessage(text(1), P(2))
+    await saved(run)
+    expect(written()).not.toContain(ROOT)
+    run.store.openChat(P(1))
+    await saved(run)
+    expect(written()).toContain(ROOT)
+    expect(run.storage.get<ChatStorageIndex>(ROOT)!.chatKeys).toEqual([keyOf(P(1)), keyOf(P(2))])
+  })
+})

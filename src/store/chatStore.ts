@@ -17,7 +17,7 @@ import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
 import { chatOrder, currentUserId, findChatOf, indexOfChat, newChatRecord, positionOfChat, rawMessages, side, truthOf } from './chat/side'
-import { requestSave, saveChats } from './chat/save'
+import { oweFullSave, requestSave, saveChats } from './chat/save'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
 import { deleteMessageOf, recallMessageOf, recallPackOf } from './chat/recall'
 
@@ -149,7 +149,7 @@ export const useChatStore = defineStore('chatStore', {
         chat.stored = false
         if (lowest < 0) lowest = i
       }
-      if (!chat.stored) this.saveToStorage(lowest >= 0 && lowest < chat.hotMinIdx)
+      if (!chat.stored) requestSave(this, lowest >= 0 && lowest < chat.hotMinIdx, chat)
     },
 
     setDnd(chatInfo: ChatInfo, flag: boolean): void {
@@ -266,7 +266,7 @@ export const useChatStore = defineStore('chatStore', {
       dropChatIndex(chat)
       chat.messages = shallowReactive([]) as MessageRecord[]
       chat.stored = false
-      this.saveToStorage(true)
+      requestSave(this, true, chat)
     },
 
     /** Trims each chat to its last messages until the total fits; the trimmed chats get a full save. */
@@ -348,16 +348,18 @@ export const useChatStore = defineStore('chatStore', {
       for (const raw of sorted) {
         const chat = reactive(raw) as ChatRecord
         const n = rawMessages(chat).length
-        if (chat.hotMinIdx === 0 || chat.hotMinIdx !== n) {
+        // chats changed since their last write become all cold with one full write; a chat
+        // restored unchanged is stored as it is and is not written again
+        if (!raw.stored && (chat.hotMinIdx === 0 || chat.hotMinIdx !== n)) {
           chat.hotMinIdx = n
-          chat.stored = false
+          oweFullSave(this, raw)
         }
         if (chat.maxMsgIndex === undefined || chat.maxMsgIndex === null) chat.maxMsgIndex = 0
         if (chat.maxSeqNo === undefined || chat.maxSeqNo === null) chat.maxSeqNo = 0
       }
       this.chats = sorted
       s.cache.value = null
-      this.saveToStorage(true)
+      this.saveToStorage(false)
     },
 
     /** Takes restored chats: all of them into the cache, the first 15 into the visible list. */
@@ -369,9 +371,12 @@ export const useChatStore = defineStore('chatStore', {
         .map((c) => toRaw(c))
         .filter((c) => !restored.some((r) => sameChat(r, c)))
       const all: ChatRecord[] = [...before]
+      const uid = s.ownerId ?? currentUserId()
+      const root = uid === undefined ? '' : rootKey(uid)
       for (const chat of restored) {
         const raw = toRaw(chat)
-        raw.stored = false
+        // a restored chat is what storage holds: saved, unless a part of it was unreadable
+        raw.stored = !s.owedFull.has(chatStorageKey(root, raw))
         if (raw.maxMsgIndex === undefined || raw.maxMsgIndex === null) raw.maxMsgIndex = 0
         if (raw.maxSeqNo === undefined || raw.maxSeqNo === null) raw.maxSeqNo = 0
         if (raw.pinnedTime === undefined) raw.pinnedTime = null
@@ -379,7 +384,10 @@ export const useChatStore = defineStore('chatStore', {
         for (let i = 0; i < msgs.length; i++) {
           const m = toRaw(msgs[i])
           // a send or upload cut off by the end of the app shows as failed
-          if (m && m.loadStatus === 'loading') m.loadStatus = 'fail'
+          if (m && m.loadStatus === 'loading') {
+            m.loadStatus = 'fail'
+            raw.stored = false
+          }
           msgs[i] = shallowReactive(m)
         }
         raw.messages = shallowReactive(msgs) as MessageRecord[]
@@ -415,6 +423,7 @@ export const useChatStore = defineStore('chatStore', {
         // the next write of such a chat replaces both of its parts
         for (const key of restored.damaged) if (key !== root) s.owedFull.add(key.endsWith(HOT_SUFFIX) ? key.slice(0, -HOT_SUFFIX.length) : key)
       }
+      if (Array.isArray(restored.index.chatKeys)) s.writtenIndex = root + '\n' + restored.index.chatKeys.join('\n')
       this.initChats({ ...restored.index, chats: restored.chats })
     },
 

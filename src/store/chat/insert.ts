@@ -185,7 +185,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
     }
     indexUpdate(rc, existing, before)
     if (rc.stored !== false) chat.stored = false
-    requestSave(store, found.pos < rc.hotMinIdx)
+    requestSave(store, found.pos < rc.hotMinIdx, chat)
     if (isIdSet(msgInfo.id)) applyParked(store, chat, msgInfo.id)
     return
   }
@@ -244,7 +244,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   else chat.messages.splice(pos, 0, msg)
   indexAdd(rc, msg)
   if (rc.stored !== false) chat.stored = false
-  requestSave(store, pos < rc.hotMinIdx)
+  requestSave(store, pos < rc.hotMinIdx, chat)
 
   if (isIdSet(m.id) && applyParked(store, chat, m.id)) return
   if (atEnd) {

@@ -3,7 +3,7 @@
 // and that key + "-hot". Both parts carry every other field of the chat.
 import { toRaw } from 'vue'
 import type { ChatRecord, ChatStorageIndex, ChatType, Id, MessageRecord } from './types'
-import { CHAT_STORAGE_PREFIX, HOT_SUFFIX } from './types'
+import { CHAT_STORAGE_PREFIX, CURSORS_SUFFIX, HOT_SUFFIX } from './types'
 
 export interface KeyValueStore {
   get<T = unknown>(key: string): T | undefined
@@ -85,9 +85,18 @@ export interface RestoredChats {
 function keysUnder(kv: KeyValueStore, root: string): string[] {
   const out: string[] = []
   for (const k of kv.keys?.() ?? []) {
-    if (!k.startsWith(root + '-')) continue
+    if (!k.startsWith(root + '-') || k === root + CURSORS_SUFFIX) continue
     const key = k.endsWith(HOT_SUFFIX) ? k.slice(0, -HOT_SUFFIX.length) : k
     if (!out.includes(key)) out.push(key)
+  }
+  return out
+}
+
+function pickCursors(c: Partial<ChatStorageIndex>): Partial<ChatStorageIndex> {
+  const out: Partial<ChatStorageIndex> = {}
+  for (const k of ['privateMsgMaxId', 'groupMsgMaxId', 'systemMsgMaxSeqNo'] as const) {
+    const n = Number(c[k])
+    if (Number.isSafeInteger(n) && n >= 0) out[k] = n
   }
   return out
 }
@@ -131,7 +140,10 @@ export function readChats(kv: KeyValueStore, root: string): RestoredChats | unde
     }
     if (chat) chats.push(chat)
   }
-  return { index: lostIndex ? cursorsOf(chats) : index, chats, damaged }
+  // the cursors' own key is written with every save that moves them, the index only when the chats change
+  const cursors = readPart<Partial<ChatStorageIndex>>(kv, root + CURSORS_SUFFIX, damaged)
+  const base = lostIndex ? cursorsOf(chats) : index
+  return { index: isObj(cursors) ? { ...base, ...pickCursors(cursors) } : base, chats, damaged }
 }
 
 function part(chat: ChatRecord, messages: MessageRecord[], fields?: Partial<ChatRecord>): Record<string, unknown> {

@@ -23,7 +23,7 @@ export function deleteMessageOf(store: StoreCore, key: { id?: Id; tmpId?: string
     if (isIdSet(id)) chat.deletedIds = [...(chat.deletedIds ?? []), String(id)].slice(-DELETED_IDS_KEPT)
   }
   chat.stored = false
-  requestSave(store, !!found && found.pos < chat.hotMinIdx)
+  requestSave(store, !!found && found.pos < chat.hotMinIdx, chat)
 }
 
 /** Turns the recalled message into a tip; parks the recall until its message is there. */
@@ -79,7 +79,7 @@ export function recallMessageOf(store: StoreCore, msgInfo: MessageRecord, chatIn
   if (!found) s.pendingRecalls.set(parkKey(chat, targetId), { msgInfo, chatInfo })
   if (changed) {
     chat.stored = false
-    requestSave(store, lowest >= 0 && lowest < chat.hotMinIdx)
+    requestSave(store, lowest >= 0 && lowest < chat.hotMinIdx, chat)
   }
 }
 

@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue'
 import { storage } from '@/platform/storage'
 import { logger } from '@/common/logger'
 import type { ChatInfo, ChatRecord, ChatStorageIndex, MessageRecord } from './types'
-import { SAVE_DELAY_MS, chatKey, idNum, isIdSet } from './types'
+import { CURSORS_SUFFIX, HOT_LIMIT, SAVE_DELAY_MS, chatKey, idNum, isIdSet } from './types'
 import { heldMessages } from './seq'
 import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
@@ -54,10 +54,28 @@ export function storableCursors(store: StoreCore): { privateMsgMaxId: number; gr
   }
 }
 
-/** Asks for a save: one per SAVE_DELAY_MS window. */
-export function requestSave(store: StoreCore, full: boolean): void {
+/** The chat's next write includes its cold part (only that chat: a full save of the whole list is not needed). */
+export function oweFullSave(store: StoreCore, chat: ChatRecord): void {
   const s = side(store)
-  if (full) s.pendingFullSave = true
+  const uid = s.ownerId ?? currentUserId()
+  if (uid === undefined) {
+    s.pendingFullSave = true
+    return
+  }
+  s.owedFull.add(chatStorageKey(rootKey(uid), toRaw(chat)))
+  chat.stored = false
+}
+
+/**
+ * Asks for a save: one per SAVE_DELAY_MS window. `full` with a chat owes a full write of that
+ * chat alone; without one, every changed chat of the next save is written whole.
+ */
+export function requestSave(store: StoreCore, full: boolean, chat?: ChatRecord): void {
+  const s = side(store)
+  if (full) {
+    if (chat) oweFullSave(store, chat)
+    else s.pendingFullSave = true
+  }
   if (s.saveTimer || s.suspended || loadingOf(store)) return
   s.saveTimer = setTimeout(() => {
     const f = s.pendingFullSave
@@ -92,7 +110,14 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean): bool
       if (c.delete) {
         removeChatParts(storage, key)
       } else {
-        writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) })
+        const n = c.messages?.length ?? 0
+        let whole = full || s.owedFull.has(key)
+        // a hot part past its bound moves into the cold part with this one write of the chat
+        if (n - (c.hotMinIdx || 0) > HOT_LIMIT) {
+          list[i].hotMinIdx = n
+          whole = true
+        }
+        writeChat(storage, key, c, whole, { maxMsgIndex: storableMaxMsgIndex(s, c) })
         s.owedFull.delete(key)
         written.push({ chat: c, key })
       }
@@ -101,8 +126,19 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean): bool
     if (c.delete) deleted = true
     else chatKeys.push(key)
   }
-  const index: ChatStorageIndex = { ...storableCursors(store), chatKeys }
-  storage.set(root, index)
+  // the index changes only with the set or order of chats; the cursors have a small key of their own
+  const cursors = storableCursors(store)
+  const keysText = chatKeys.join('\n')
+  if (full || s.writtenIndex !== root + '\n' + keysText) {
+    const index: ChatStorageIndex = { ...cursors, chatKeys }
+    storage.set(root, index)
+    s.writtenIndex = root + '\n' + keysText
+  }
+  const cursorText = cursors.privateMsgMaxId + ',' + cursors.groupMsgMaxId + ',' + cursors.systemMsgMaxSeqNo
+  if (s.writtenCursors !== root + ':' + cursorText) {
+    storage.set(root + CURSORS_SUFFIX, cursors)
+    s.writtenCursors = root + ':' + cursorText
+  }
   if (deleted) {
     const keep = (c: ChatRecord) => !toRaw(c).delete
     if (s.cache.value) s.cache.value = reactive(toRaw(s.cache.value).filter(keep)) as ChatRecord[]
@@ -112,7 +148,11 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean): bool
     () => {
       s.saveFailures = 0
     },
-    (err: unknown) => saveFailed(store, written, err),
+    (err: unknown) => {
+      // what the database holds is unknown now: the index and cursors are written again
+      s.writtenIndex = s.writtenCursors = null
+      saveFailed(store, written, err)
+    },
   )
   return true
 }

@@ -38,6 +38,9 @@ export interface Side {
   saveRetryTimer: ReturnType<typeof setTimeout> | null
   /** another window owns this account's storage: nothing is written */
   suspended: boolean
+  /** root and chat keys of the index last written, and the cursors last written */
+  writtenIndex: string | null
+  writtenCursors: string | null
 }
 
 const sides = new WeakMap<object, Side>()
@@ -63,6 +66,8 @@ export function side(store: object): Side {
       saveFailures: 0,
       saveRetryTimer: null,
       suspended: false,
+      writtenIndex: null,
+      writtenCursors: null,
     }
     sides.set(key, s)
   }

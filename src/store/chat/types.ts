@@ -100,6 +100,10 @@ export interface BatchInsertConfig {
 
 export const CHAT_STORAGE_PREFIX = 'chats-app-'
 export const HOT_SUFFIX = '-hot'
+/** the offline cursors' own key beside the index (root + this) */
+export const CURSORS_SUFFIX = '-cursors'
+/** messages a hot part holds at most before they move into the cold part */
+export const HOT_LIMIT = 300
 export const SAVE_DELAY_MS = 150
 export const TIME_TIP_GAP_MS = 600000
 export const START_VISIBLE_CHATS = 15
