@@ -16,7 +16,7 @@ import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from '
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
-import { chatOrder, currentUserId, findChatOf, indexOfChat, newChatRecord, positionOfChat, rawMessages, side, truthOf } from './chat/side'
+import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, side } from './chat/side'
 import { oweFullSave, requestSave, saveChats } from './chat/save'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
 import { deleteMessageOf, recallMessageOf, recallPackOf } from './chat/recall'
@@ -48,7 +48,7 @@ export const useChatStore = defineStore('chatStore', {
     findChatIdx(): (info: { type: ChatType | string; targetId: Id }) => number | undefined {
       return (info) => {
         if (!info) return undefined
-        const i = positionOfChat(truthOf(this), info)
+        const i = positionInTruth(this, info)
         return i < 0 ? undefined : i
       }
     },
@@ -75,7 +75,7 @@ export const useChatStore = defineStore('chatStore', {
     openChat(chatInfo: ChatInfo): void {
       if (!chatInfo) return
       const list = this.curChats
-      const idx = positionOfChat(list, chatInfo)
+      const idx = positionInTruth(this, chatInfo)
       if (idx >= 0 && !toRaw(list[idx]).delete) {
         this.moveTop(idx)
         return
@@ -95,6 +95,7 @@ export const useChatStore = defineStore('chatStore', {
       }
       const chat = newChatRecord(chatInfo)
       list.unshift(chat)
+      rememberChat(this, chat)
       // before the first loading the visible list stays a prefix of the cache
       if (s.cache.value && !this.isLoading) this.chats.unshift(chat)
       this.saveToStorage()
@@ -185,19 +186,24 @@ export const useChatStore = defineStore('chatStore', {
     moveTop(idx: number): void {
       if (this.isLoading) return
       if (!(idx > 0)) return
-      const list = this.curChats
+      const s = side(this)
+      const list = toRaw(this.curChats)
       const chat = list[idx]
       if (!chat) return
-      list.splice(idx, 1)
-      list.unshift(chat)
-      if (side(this).cache.value) {
-        const vis = this.chats
-        const vi = toRaw(vis).indexOf(toRaw(chat))
-        if (vi >= 0) vis.splice(vi, 1)
-        vis.unshift(chat)
+      // moved on the raw arrays and handed over as new ones: one change each, not one per position
+      const moved = [chat, ...list.slice(0, idx), ...list.slice(idx + 1)]
+      if (s.cache.value) {
+        s.cache.value = reactive(moved) as ChatRecord[]
+        const vis = toRaw(this.chats)
+        const vi = vis.indexOf(chat)
+        this.chats = vi >= 0 ? [chat, ...vis.slice(0, vi), ...vis.slice(vi + 1)] : [chat, ...vis]
+      } else {
+        this.chats = moved
       }
-      chat.lastSendTime = Date.now()
-      chat.stored = false
+      sameChatsReplaced(this)
+      const c = reactive(chat) as ChatRecord
+      c.lastSendTime = Date.now()
+      c.stored = false
       this.saveToStorage()
     },
 
@@ -229,6 +235,7 @@ export const useChatStore = defineStore('chatStore', {
       } else {
         this.chats = toRaw(this.chats).slice().sort(chatOrder)
       }
+      sameChatsReplaced(this)
     },
 
     removeChat(idx: number): void {
@@ -359,6 +366,7 @@ export const useChatStore = defineStore('chatStore', {
       }
       this.chats = sorted
       s.cache.value = null
+      sameChatsReplaced(this)
       this.saveToStorage(false)
     },
 
@@ -396,6 +404,7 @@ export const useChatStore = defineStore('chatStore', {
       }
       s.cache.value = reactive(all.slice()) as ChatRecord[]
       this.chats = all.slice(0, Math.max(START_VISIBLE_CHATS, before.length))
+      forgetChatMap(this)
       this.privateMsgMaxId = Math.max(this.privateMsgMaxId, Number(data?.privateMsgMaxId) || 0)
       this.groupMsgMaxId = Math.max(this.groupMsgMaxId, Number(data?.groupMsgMaxId) || 0)
       this.systemMsgMaxSeqNo = Math.max(this.systemMsgMaxSeqNo, Number(data?.systemMsgMaxSeqNo) || 0)
@@ -463,6 +472,7 @@ export const useChatStore = defineStore('chatStore', {
       s.pendingFullSave = false
       s.cache.value = reactive([]) as ChatRecord[]
       this.chats = []
+      forgetChatMap(this)
       this.privateMsgMaxId = 0
       this.groupMsgMaxId = 0
       this.systemMsgMaxSeqNo = 0

@@ -7,7 +7,7 @@ import { CURSORS_SUFFIX, HOT_LIMIT, SAVE_DELAY_MS, chatKey, idNum, isIdSet } fro
 import { heldMessages } from './seq'
 import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
-import { currentUserId, isLocalSend, loadingOf, side, truthOf, type Side, type StoreCore } from './side'
+import { currentUserId, forgetChatMap, isLocalSend, loadingOf, side, truthOf, type Side, type StoreCore } from './side'
 
 /**
  * The cursor a save may store for a chat: released messages still waiting in the insert
@@ -143,6 +143,7 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean): bool
     const keep = (c: ChatRecord) => !toRaw(c).delete
     if (s.cache.value) s.cache.value = reactive(toRaw(s.cache.value).filter(keep)) as ChatRecord[]
     store.chats = toRaw(store.chats).filter(keep)
+    forgetChatMap(store)
   }
   storage.whenCommitted().then(
     () => {

@@ -38,6 +38,9 @@ export interface Side {
   saveRetryTimer: ReturnType<typeof setTimeout> | null
   /** another window owns this account's storage: nothing is written */
   suspended: boolean
+  /** chatKey → chat of the list lookups work on (`chatMapList`); rebuilt when another list is in its place */
+  chatMap: Map<string, ChatRecord> | null
+  chatMapList: ChatRecord[] | null
   /** root and chat keys of the index last written, and the cursors last written */
   writtenIndex: string | null
   writtenCursors: string | null
@@ -66,6 +69,8 @@ export function side(store: object): Side {
       saveFailures: 0,
       saveRetryTimer: null,
       suspended: false,
+      chatMap: null,
+      chatMapList: null,
       writtenIndex: null,
       writtenCursors: null,
     }
@@ -182,10 +187,55 @@ export function positionOfChat(list: ChatRecord[], info: { type: ChatType | stri
   return -1
 }
 
+/** The chats by chatKey (the first of a key wins, as a walk of the list would find it). */
+function chatMap(store: { chats: ChatRecord[] }): Map<string, ChatRecord> {
+  const s = side(store)
+  const list = toRaw(truthOf(store))
+  if (s.chatMap && s.chatMapList === list) return s.chatMap
+  const map = new Map<string, ChatRecord>()
+  for (const c of list) {
+    const raw = toRaw(c)
+    const key = chatKey(raw)
+    if (!map.has(key)) map.set(key, raw)
+  }
+  s.chatMap = map
+  s.chatMapList = list
+  return map
+}
+
+/** The store put another array with the same chats in place of the list: the lookups still hold. */
+export function sameChatsReplaced(store: { chats: ChatRecord[] }): void {
+  const s = side(store)
+  if (s.chatMap) s.chatMapList = toRaw(truthOf(store))
+}
+
+/** A chat joined the list (or replaced one of its key). */
+export function rememberChat(store: { chats: ChatRecord[] }, chat: ChatRecord): void {
+  const s = side(store)
+  if (s.chatMap) s.chatMap.set(chatKey(toRaw(chat)), toRaw(chat))
+}
+
+/** Chats left the list, or the list was replaced by another set: look up afresh. */
+export function forgetChatMap(store: object): void {
+  side(store).chatMap = null
+}
+
 export function findChatOf(store: { chats: ChatRecord[] }, info: { type: ChatType | string; targetId: Id } | null | undefined): ChatRecord | undefined {
   if (!info) return undefined
-  const list = truthOf(store)
-  const i = positionOfChat(list, info)
+  const raw = chatMap(store).get(chatKey(info))
   // a chat marked for removal is gone for everything but the save that removes it
-  return i < 0 || toRaw(list[i]).delete ? undefined : list[i]
+  if (!raw || raw.delete) return undefined
+  return reactive(raw) as ChatRecord
+}
+
+/** Position of the chat in the list lookups work on, -1 when absent. */
+export function positionInTruth(store: { chats: ChatRecord[] }, info: { type: ChatType | string; targetId: Id }): number {
+  const raw = chatMap(store).get(chatKey(info))
+  const list = toRaw(truthOf(store))
+  if (raw) {
+    const i = list.indexOf(raw)
+    if (i >= 0) return i
+    forgetChatMap(store)
+  }
+  return positionOfChat(list, info)
 }
