@@ -11,7 +11,7 @@ import { useGroupStore } from '@/store/groupStore'
 import type { BatchInsertConfig, ChatInfo, ChatRecord, ChatRestore, ChatStorageIndex, ChatType, Id, MessageRecord, ReadedArgs } from './chat/types'
 import { HOT_SUFFIX, START_VISIBLE_CHATS, idNum, isIdSet, sameChat } from './chat/types'
 import { noticeOnce } from './chat/notice'
-import { dropChatIndex, locateMessage } from './chat/messageIndex'
+import { dropChatIndex, locateMessage, ownOpenMessages, positionOf } from './chat/messageIndex'
 import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from './chat/persist'
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
@@ -138,17 +138,13 @@ export const useChatStore = defineStore('chatStore', {
       if (!chat) return
       const hasMax = args.maxId !== undefined && args.maxId !== null
       const max = hasMax ? idNum(args.maxId) : Infinity
-      const list = rawMessages(chat)
-      let lowest = -1
-      for (let i = 0; i < list.length; i++) {
-        const m = list[i]
-        const r = toRaw(m)
-        if (!isIdSet(r.id) || !r.selfSend) continue
-        if (!((r.status ?? 0) < MESSAGE_STATUS.RECALL)) continue
-        if (hasMax && !(idNum(r.id) <= max)) continue
+      let lowest = Infinity
+      // the own messages still open for a receipt, through the chat's index
+      for (const m of ownOpenMessages(chat)) {
+        if (hasMax && !(idNum(toRaw(m).id) <= max)) continue
         m.status = MESSAGE_STATUS.READED
         chat.stored = false
-        if (lowest < 0) lowest = i
+        if (toRaw(chat).hotMinIdx > 0) lowest = Math.min(lowest, positionOf(chat, m))
       }
       if (!chat.stored) requestSave(this, lowest >= 0 && lowest < chat.hotMinIdx, chat)
     },

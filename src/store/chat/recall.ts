@@ -4,7 +4,7 @@ import { logger } from '@/common/logger'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import type { ChatInfo, Id, MessageRecord } from './types'
 import { isIdSet, sameId } from './types'
-import { indexRemove, locateByIdOrTmp, messageById, parseContent, rememberContent } from './messageIndex'
+import { indexRemove, locateByIdOrTmp, messageById, parseContent, positionOf, quotesOf, rememberContent } from './messageIndex'
 import { findChatOf, parkKey, rawMessages, side, type StoreCore } from './side'
 import { requestSave } from './save'
 
@@ -38,45 +38,31 @@ export function recallMessageOf(store: StoreCore, msgInfo: MessageRecord, chatIn
   }
   const who = msgInfo.selfSend ? '你' : chat.type === 'PRIVATE' ? '对方' : (msgInfo.sendNickName ?? '')
   const text = who + '撤回了一条消息'
-  const list = rawMessages(chat)
-  let found = false
-  let applied = false
   let changed = false
-  let lowest = -1
-  for (let i = 0; i < list.length; i++) {
-    const m = list[i]
-    const r = toRaw(m)
-    if (sameId(r.id, targetId)) {
-      found = true
-      // a recall is applied once: an already recalled message stays as it is
-      if (r.status !== MESSAGE_STATUS.RECALL) {
-        m.status = MESSAGE_STATUS.RECALL
-        m.content = text
-        m.type = MESSAGE_TYPE.TIP_TEXT
-        if (!applied) {
-          applied = true
-          chat.lastContent = text
-          if (typeof msgInfo.sendTime === 'number') chat.lastSendTime = msgInfo.sendTime
-          chat.sendNickName = ''
-          if (!msgInfo.selfSend && msgInfo.status !== MESSAGE_STATUS.READED) {
-            chat.unreadCount = (chat.unreadCount || 0) + 1
-          }
-        }
-        changed = true
-        if (lowest < 0) lowest = i
-      }
-    }
-    const q = r.quoteMessage
-    if (q && typeof q === 'object' && sameId(toRaw(q).id, targetId)) {
-      const qr = toRaw(q)
-      if (qr.content !== '引用内容已撤回' || qr.status !== MESSAGE_STATUS.RECALL || qr.type !== MESSAGE_TYPE.TIP_TEXT) {
-        m.quoteMessage = { ...qr, content: '引用内容已撤回', status: MESSAGE_STATUS.RECALL, type: MESSAGE_TYPE.TIP_TEXT }
-        changed = true
-        if (lowest < 0) lowest = i
-      }
+  let lowest = Infinity
+  // the recalled message and the quotes of it, through the chat's index
+  const target = messageById(chat, targetId)
+  if (target && toRaw(target).status !== MESSAGE_STATUS.RECALL) {
+    // a recall is applied once: an already recalled message stays as it is
+    target.status = MESSAGE_STATUS.RECALL
+    target.content = text
+    target.type = MESSAGE_TYPE.TIP_TEXT
+    chat.lastContent = text
+    if (typeof msgInfo.sendTime === 'number') chat.lastSendTime = msgInfo.sendTime
+    chat.sendNickName = ''
+    if (!msgInfo.selfSend && msgInfo.status !== MESSAGE_STATUS.READED) chat.unreadCount = (chat.unreadCount || 0) + 1
+    changed = true
+    lowest = Math.min(lowest, positionOf(chat, target))
+  }
+  for (const m of quotesOf(chat, targetId)) {
+    const qr = toRaw(toRaw(m).quoteMessage!)
+    if (qr.content !== '引用内容已撤回' || qr.status !== MESSAGE_STATUS.RECALL || qr.type !== MESSAGE_TYPE.TIP_TEXT) {
+      m.quoteMessage = { ...qr, content: '引用内容已撤回', status: MESSAGE_STATUS.RECALL, type: MESSAGE_TYPE.TIP_TEXT }
+      changed = true
+      lowest = Math.min(lowest, positionOf(chat, m))
     }
   }
-  if (!found) s.pendingRecalls.set(parkKey(chat, targetId), { msgInfo, chatInfo })
+  if (!target) s.pendingRecalls.set(parkKey(chat, targetId), { msgInfo, chatInfo })
   if (changed) {
     chat.stored = false
     requestSave(store, lowest >= 0 && lowest < chat.hotMinIdx, chat)

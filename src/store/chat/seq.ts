@@ -72,6 +72,8 @@ export class SeqManager {
   routeHistory: SeqManagerOptions['routeHistory']
 
   buffer = new Map<number, Held>()
+  /** no held seq is below this (a lower bound, so the release need not look through the buffer) */
+  private lowestHeld = Infinity
   gapEnd: number | null = null
   gapTimer: ReturnType<typeof setTimeout> | null = null
   pulling = false
@@ -116,14 +118,20 @@ export class SeqManager {
       this.apply(msg, chat)
       return
     }
-    this.buffer.set(seq, { msgInfo: msg, chatInfo: chat })
+    this.hold(seq, { msgInfo: msg, chatInfo: chat })
     if (seq > expected && this.markGap(seq)) return
     this.consume()
+  }
+
+  private hold(seq: number, held: Held): void {
+    this.buffer.set(seq, held)
+    if (seq < this.lowestHeld) this.lowestHeld = seq
   }
 
   reset(): void {
     this.generation++
     this.buffer.clear()
+    this.lowestHeld = Infinity
     this.clearGap()
     this.pulling = false
   }
@@ -177,9 +185,7 @@ export class SeqManager {
   private consume(): void {
     let seq = this.getExpectedSeq(this.chatInfo)
     // held messages the cursor has passed are released too (they merge into the chat's copy)
-    let behind = false
-    for (const s of this.buffer.keys()) if (s < seq) behind = true
-    if (behind) {
+    if (this.lowestHeld < seq && this.buffer.size > 0) {
       for (const [s, held] of [...this.buffer].sort((a, b) => a[0] - b[0])) {
         if (s >= seq) break
         this.buffer.delete(s)
@@ -191,6 +197,8 @@ export class SeqManager {
       this.apply(held.msgInfo, held.chatInfo)
       seq = seqOf(held.msgInfo) + 1
     }
+    // what is left lies above seq: the buffer holds nothing below it
+    this.lowestHeld = this.buffer.size > 0 ? Math.max(this.lowestHeld, seq) : Infinity
     if (this.gapEnd !== null && seq > this.gapEnd) this.clearGap()
   }
 
@@ -203,7 +211,7 @@ export class SeqManager {
       const list = this.getChat(chat)?.messages ?? []
       for (const m of list) {
         const s = seqOf(m)
-        if (s >= expected && s <= this.gapEnd && !this.buffer.has(s)) this.buffer.set(s, { msgInfo: m, chatInfo: chat })
+        if (s >= expected && s <= this.gapEnd && !this.buffer.has(s)) this.hold(s, { msgInfo: m, chatInfo: chat })
       }
       if (this.buffer.has(expected)) {
         this.clearGap()
@@ -241,7 +249,7 @@ export class SeqManager {
       } else {
         // a routed message acts at its turn, after the messages before it have landed
         const held = typeof route === 'function' ? sequencedEffect(s, m, route) : route ? slotFiller(m, s) : m
-        this.buffer.set(s, { msgInfo: held, chatInfo: chat })
+        this.hold(s, { msgInfo: held, chatInfo: chat })
       }
     }
     this.consume()
