@@ -94,10 +94,16 @@ export const useChatStore = defineStore('chatStore', {
         if (uid !== undefined) s.owedFull.add(chatStorageKey(rootKey(uid), chatInfo))
       }
       const chat = newChatRecord(chatInfo)
-      list.unshift(chat)
+      // new arrays with the chat in front: one change each, not one per position
+      if (s.cache.value) {
+        s.cache.value = reactive([chat, ...toRaw(s.cache.value)]) as ChatRecord[]
+        // before the first loading the visible list stays a prefix of the cache
+        if (!this.isLoading) this.chats = [chat, ...toRaw(this.chats)]
+      } else {
+        this.chats = [chat, ...toRaw(this.chats)]
+      }
+      sameChatsReplaced(this)
       rememberChat(this, chat)
-      // before the first loading the visible list stays a prefix of the cache
-      if (s.cache.value && !this.isLoading) this.chats.unshift(chat)
       this.saveToStorage()
     },
 

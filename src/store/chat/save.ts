@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue'
 import { storage } from '@/platform/storage'
 import { logger } from '@/common/logger'
 import type { ChatInfo, ChatRecord, ChatStorageIndex, MessageRecord } from './types'
-import { CURSORS_SUFFIX, HOT_LIMIT, SAVE_DELAY_MS, chatKey, idNum, isIdSet } from './types'
+import { CURSORS_SUFFIX, SAVE_DELAY_MS, hotLimit, chatKey, idNum, isIdSet } from './types'
 import { heldMessages } from './seq'
 import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
@@ -92,9 +92,16 @@ interface Written {
 }
 
 /** Writes the changed chats and the index; false when nothing could be written. */
-export function saveChats(store: StoreCore, full: boolean, force: boolean): boolean {
+/** Work of one save task at most; the rest of a large save goes on in the next task. */
+const SAVE_SLICE_MS = 4
+/** slices one save may take; the last one writes whatever is left */
+const SAVE_SLICES_MAX = 8
+
+export function saveChats(store: StoreCore, full: boolean, force: boolean, slice = 0): boolean {
   const s = side(store)
   if (s.suspended || (loadingOf(store) && !force)) return false
+  const started = performance.now()
+  const sliced = !force && slice < SAVE_SLICES_MAX - 1
   const uid = s.ownerId ?? currentUserId()
   if (!isIdSet(uid)) return false
   const root = rootKey(uid)
@@ -103,17 +110,19 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean): bool
   const chatKeys: string[] = []
   const written: Written[] = []
   let deleted = false
+  let more = false
   for (let i = 0; i < raw.length; i++) {
     const c = toRaw(raw[i])
     const key = chatStorageKey(root, c)
-    if (!c.stored) {
+    if (!c.stored && !more && sliced && written.length > 0 && performance.now() - started > SAVE_SLICE_MS) more = true
+    if (!c.stored && !more) {
       if (c.delete) {
         removeChatParts(storage, key)
       } else {
         const n = c.messages?.length ?? 0
         let whole = full || s.owedFull.has(key)
         // a hot part past its bound moves into the cold part with this one write of the chat
-        if (n - (c.hotMinIdx || 0) > HOT_LIMIT) {
+        if (n - (c.hotMinIdx || 0) > hotLimit(c.hotMinIdx || 0)) {
           list[i].hotMinIdx = n
           whole = true
         }
@@ -125,6 +134,13 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean): bool
     }
     if (c.delete) deleted = true
     else chatKeys.push(key)
+  }
+  watchCommit(store, written)
+  if (more) {
+    // the rest in the next task; the index and the cursors go with the last part, so they
+    // never count a message whose chat is not written yet
+    setTimeout(() => saveChats(store, full, force, slice + 1), 0)
+    return true
   }
   // the index changes only with the set or order of chats; the cursors have a small key of their own
   const cursors = storableCursors(store)
@@ -145,6 +161,12 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean): bool
     store.chats = toRaw(store.chats).filter(keep)
     forgetChatMap(store)
   }
+  watchCommit(store, [])
+  return true
+}
+
+function watchCommit(store: StoreCore, written: Written[]): void {
+  const s = side(store)
   storage.whenCommitted().then(
     () => {
       s.saveFailures = 0
@@ -155,7 +177,6 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean): bool
       saveFailed(store, written, err)
     },
   )
-  return true
 }
 
 const RETRY_BASE_MS = 2000

@@ -102,8 +102,14 @@ export const CHAT_STORAGE_PREFIX = 'chats-app-'
 export const HOT_SUFFIX = '-hot'
 /** the offline cursors' own key beside the index (root + this) */
 export const CURSORS_SUFFIX = '-cursors'
-/** messages a hot part holds at most before they move into the cold part */
-export const HOT_LIMIT = 300
+/**
+ * Messages a hot part holds at most before they move into the cold part: a few hundred, or an
+ * eighth of the cold part in a long chat, so the cold part is rewritten ever more rarely and the
+ * bytes written grow with the history rather than with its square.
+ */
+export function hotLimit(coldCount: number): number {
+  return Math.max(300, Math.floor(coldCount / 8))
+}
 export const SAVE_DELAY_MS = 150
 export const TIME_TIP_GAP_MS = 600000
 export const START_VISIBLE_CHATS = 15
