@@ -390,3 +390,29 @@ describe('what a save writes', () => {
     expect(run.storage.get<ChatStorageIndex>(ROOT)!.chatKeys).toEqual([keyOf(P(1)), keyOf(P(2))])
   })
 })
+
+describe('a save in slices', () => {
+  it('a large save goes on in the next tasks; the cursors are written with the last part, and a restart has everything', async () => {
+    let run = await boot()
+    run.store.enableBatchInsert(false)
+    for (let c = 1; c <= 6; c++) run.store.insertMessage(text(c * 10), P(c))
+    await saved(run)
+    for (let c = 1; c <= 6; c++) run.store.insertMessage(text(c * 10 + 1), P(c))
+    // every write looks slow: each slice writes one chat
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
+    const set = vi.spyOn(run.storage, 'set')
+    await vi.advanceTimersByTimeAsync(150)
+    const keys = () => set.mock.calls.map((c) => c[0] as string)
+    expect(keys().filter((k) => k.endsWith('-hot')).length).toBeGreaterThan(0)
+    expect(keys().filter((k) => k.endsWith('-hot')).length).toBeLessThan(6)
+    expect(keys()).not.toContain(ROOT + '-cursors')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(keys().filter((k) => k.endsWith('-hot')).length).toBe(6)
+    expect(keys()[keys().length - 1]).toBe(ROOT + '-cursors')
+    vi.mocked(performance.now).mockRestore()
+    run = await restart(run)
+    for (let c = 1; c <= 6; c++) expect(ids(run.store.findChat(P(c)))).toEqual([c * 10, c * 10 + 1])
+    expect(run.store.privateMsgMaxId).toBe(61)
+  })
+})
