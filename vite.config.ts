@@ -4,6 +4,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { rpxPostcss } from './scripts/rpx-postcss.ts'
+import { vantStyles } from './scripts/vant-styles.ts'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 
 // Multi-entry build: the app itself plus the static web pages under hybrid/html.
 const entries: Record<string, string> = {
@@ -51,7 +54,13 @@ function staticDir(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [vue() as Plugin, staticDir()],
+  plugins: [
+    vue() as Plugin,
+    // <van-...> tags resolve to their component and its style; the app's own components are registered by main.ts
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin,
+    vantStyles(),
+    staticDir(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

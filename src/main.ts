@@ -1,7 +1,5 @@
 import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import AppRoot from './App.vue'
 import { app } from './app'
 import { buildRoutes } from './pages'
@@ -39,9 +37,8 @@ async function main() {
   const layout: Component = LayoutDefault
   const vueApp = createApp(AppRoot, { layout })
 
-  // 1. UI kit and the store runtime
+  // 1. the store runtime (the UI kit's components come in one by one where they are used)
   const pinia = createPinia()
-  vueApp.use(Vant)
   vueApp.use(pinia)
 
   // 2. app-wide components: every components/<name>/<name>.vue resolves by its name
