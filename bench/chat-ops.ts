@@ -75,8 +75,9 @@ function release(held: number, behindGap: boolean): number {
   store.enableBatchInsert(false)
   store.insertMessage(peerText(3, 1, T0), { type: 'PRIVATE', targetId: 3 })
   const info: ChatInfo = { type: 'PRIVATE', targetId: 3 }
-  const msgs = Array.from({ length: held }, (_, i) => peerText(3, i + 3, T0 + i))
+  // ids grow with msgIndex, as the server numbers them
   const gapFiller = peerText(3, 2, T0)
+  const msgs = Array.from({ length: held }, (_, i) => peerText(3, i + 3, T0 + i))
   const t = performance.now()
   if (behindGap) {
     for (const m of msgs) store.insertMessage(m, info)
