@@ -416,3 +416,60 @@ describe('a save in slices', () => {
     expect(run.store.privateMsgMaxId).toBe(61)
   })
 })
+
+describe('a large history read in slices', () => {
+  async function storedChats(n: number) {
+    const run = await boot()
+    run.store.enableBatchInsert(false)
+    for (let c = 1; c <= n; c++) run.store.insertMessage(text(c * 10, { sendTime: T0 + c * 1000 }), P(c))
+    live(run)
+    await saved(run)
+    return restart(run)
+  }
+
+  async function slowBoot(): Promise<Run> {
+    vi.resetModules()
+    const { storage } = await import('@/platform/storage')
+    await storage.ready()
+    const { createPinia, setActivePinia } = await import('pinia')
+    setActivePinia(createPinia())
+    const { useChatStore } = await import('./chatStore')
+    const store = useChatStore()
+    // every read looks slow: the start reads the first chats only
+    let clock = 0
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10))
+    await store.loadChat()
+    now.mockRestore()
+    return { storage, store, effects: await import('./chat/effects'), seq: await import('./chat/seq') }
+  }
+
+  it('the first chats come at once, the rest in the next tasks; a lookup, a message and a save meanwhile lose nothing', async () => {
+    await (await storedChats(20)).storage.flush()
+    const run = await slowBoot()
+    const read = () => run.store.curChats.length
+    expect(read()).toBeGreaterThanOrEqual(15)
+    expect(read()).toBeLessThan(20)
+    // the oldest chat is among those still waiting: a message for it lands in the stored chat
+    run.store.enableBatchInsert(false)
+    run.store.insertMessage(text(11), P(1))
+    expect(ids(run.store.findChat(P(1)))).toEqual([10, 11])
+    // a save now keeps every stored chat in the index
+    run.store.openChat(P(99))
+    await saved(run, 150)
+    expect(run.storage.get<ChatStorageIndex>(ROOT)!.chatKeys.length).toBe(21)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(read()).toBe(21)
+    const next = await restart(run)
+    live(next)
+    expect(next.store.curChats.length).toBe(21)
+    expect(ids(next.store.findChat(P(1)))).toEqual([10, 11])
+  })
+
+  it('the end of the first loading reads what is still pending before it sorts', async () => {
+    await (await storedChats(20)).storage.flush()
+    const run = await slowBoot()
+    live(run)
+    expect(run.store.chats.length).toBe(20)
+    expect(run.store.chats[0].targetId).toBe(20)
+  })
+})

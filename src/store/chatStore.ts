@@ -18,6 +18,7 @@ import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
 import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, side } from './chat/side'
 import { oweFullSave, requestSave, saveChats } from './chat/save'
+import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreAllNow, restoreLater } from './chat/restore'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
 import { deleteMessageOf, recallMessageOf, recallPackOf } from './chat/recall'
 
@@ -257,6 +258,8 @@ export const useChatStore = defineStore('chatStore', {
     },
 
     removeChatsOf(type: ChatType, targetId: Id): void {
+      // a chat still waiting to be read from storage is read first
+      findChatOf(this, { type, targetId })
       const list = toRaw(this.curChats)
       for (let i = 0; i < list.length; i++) {
         if (sameChat(toRaw(list[i]), { type, targetId })) this.removeChat(i)
@@ -332,6 +335,7 @@ export const useChatStore = defineStore('chatStore', {
 
     /** End of offline loading: the cache (or the list) becomes the sorted list, all messages cold, full save. */
     refreshChats(): void {
+      restoreAllNow(this)
       const s = side(this)
       const source = toRaw(s.cache.value ?? this.chats).map((c) => toRaw(c))
       const friends = useFriendStore()
@@ -375,6 +379,7 @@ export const useChatStore = defineStore('chatStore', {
     /** Takes restored chats: all of them into the cache, the first 15 into the visible list. */
     initChats(data: ChatRestore): void {
       const s = side(this)
+      cancelRestore(this)
       const restored = Array.isArray(data?.chats) ? data.chats : []
       // chats made before the restore (none normally) are kept in front
       const before = toRaw(this.curChats)
@@ -383,27 +388,7 @@ export const useChatStore = defineStore('chatStore', {
       const all: ChatRecord[] = [...before]
       const uid = s.ownerId ?? currentUserId()
       const root = uid === undefined ? '' : rootKey(uid)
-      for (const chat of restored) {
-        const raw = toRaw(chat)
-        // a restored chat is what storage holds: saved, unless a part of it was unreadable
-        raw.stored = !s.owedFull.has(chatStorageKey(root, raw))
-        if (raw.maxMsgIndex === undefined || raw.maxMsgIndex === null) raw.maxMsgIndex = 0
-        if (raw.maxSeqNo === undefined || raw.maxSeqNo === null) raw.maxSeqNo = 0
-        if (raw.pinnedTime === undefined) raw.pinnedTime = null
-        const msgs = Array.isArray(raw.messages) ? toRaw(raw.messages) : []
-        for (let i = 0; i < msgs.length; i++) {
-          const m = toRaw(msgs[i])
-          // a send or upload cut off by the end of the app shows as failed
-          if (m && m.loadStatus === 'loading') {
-            m.loadStatus = 'fail'
-            raw.stored = false
-          }
-          msgs[i] = shallowReactive(m)
-        }
-        raw.messages = shallowReactive(msgs) as MessageRecord[]
-        dropChatIndex(raw)
-        all.push(raw)
-      }
+      for (const chat of restored) all.push(prepareRestored(s, root, toRaw(chat)))
       s.cache.value = reactive(all.slice()) as ChatRecord[]
       this.chats = all.slice(0, Math.max(START_VISIBLE_CHATS, before.length))
       forgetChatMap(this)
@@ -420,7 +405,8 @@ export const useChatStore = defineStore('chatStore', {
       const root = rootKey(uid)
       let restored: ReturnType<typeof readChats>
       try {
-        restored = readChats(storage, root)
+        // the first chats at once; past a short time the rest is read in slices
+        restored = readChats(storage, root, { deadline: performance.now() + RESTORE_FIRST_MS, atLeast: START_VISIBLE_CHATS })
       } catch (e) {
         // the app starts without the stored chats rather than not at all
         logger.error('[聊天存储] 读取失败', { error: String(e) })
@@ -436,6 +422,7 @@ export const useChatStore = defineStore('chatStore', {
       }
       if (Array.isArray(restored.index.chatKeys)) s.writtenIndex = root + '\n' + restored.index.chatKeys.join('\n')
       this.initChats({ ...restored.index, chats: restored.chats })
+      restoreLater(this, root, restored.pending)
     },
 
     saveToStorage(full = false): void {
@@ -466,6 +453,7 @@ export const useChatStore = defineStore('chatStore', {
     /** Sign-out: writes what is pending, then empties the store. */
     clear(): void {
       const s = side(this)
+      cancelRestore(this)
       this.flushAllPendingInserts()
       const unsaved = toRaw(this.curChats).some((c) => !toRaw(c).stored)
       if (s.saveTimer) clearTimeout(s.saveTimer)

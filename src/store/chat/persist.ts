@@ -79,6 +79,8 @@ export interface RestoredChats {
   chats: ChatRecord[]
   /** keys whose text could not be read; their chats load from the other part or not at all */
   damaged: string[]
+  /** chat keys left to read, in index order */
+  pending: string[]
 }
 
 /** The chat keys stored under root, for an index that cannot be read. */
@@ -120,7 +122,7 @@ function cursorsOf(chats: ChatRecord[]): Partial<ChatStorageIndex> {
  * The user's index and chats in index order, or undefined without an index. A part that
  * cannot be read is skipped; an unreadable index is rebuilt from the chat keys in storage.
  */
-export function readChats(kv: KeyValueStore, root: string): RestoredChats | undefined {
+export function readChats(kv: KeyValueStore, root: string, until?: { deadline: number; atLeast: number }): RestoredChats | undefined {
   const damaged: string[] = []
   const stored = readPart<Partial<ChatStorageIndex>>(kv, root, damaged)
   const lostIndex = damaged.length > 0
@@ -129,9 +131,15 @@ export function readChats(kv: KeyValueStore, root: string): RestoredChats | unde
   const keys = lostIndex ? keysUnder(kv, root) : Array.isArray(index.chatKeys) ? index.chatKeys : []
   const seen = new Set<string>()
   const chats: ChatRecord[] = []
+  const pending: string[] = []
   for (const key of keys) {
     if (typeof key !== 'string' || seen.has(key)) continue
     seen.add(key)
+    // past the time given, the rest is read later, chat by chat
+    if (until && (pending.length > 0 || (chats.length >= until.atLeast && performance.now() > until.deadline))) {
+      pending.push(key)
+      continue
+    }
     let chat: ChatRecord | undefined
     try {
       chat = readChat(kv, root, key, damaged)
@@ -143,7 +151,7 @@ export function readChats(kv: KeyValueStore, root: string): RestoredChats | unde
   // the cursors' own key is written with every save that moves them, the index only when the chats change
   const cursors = readPart<Partial<ChatStorageIndex>>(kv, root + CURSORS_SUFFIX, damaged)
   const base = lostIndex ? cursorsOf(chats) : index
-  return { index: isObj(cursors) ? { ...base, ...pickCursors(cursors) } : base, chats, damaged }
+  return { index: isObj(cursors) ? { ...base, ...pickCursors(cursors) } : base, chats, damaged, pending }
 }
 
 function part(chat: ChatRecord, messages: MessageRecord[], fields?: Partial<ChatRecord>): Record<string, unknown> {

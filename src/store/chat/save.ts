@@ -7,6 +7,7 @@ import { CURSORS_SUFFIX, SAVE_DELAY_MS, hotLimit, chatKey, idNum, isIdSet } from
 import { heldMessages } from './seq'
 import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
+import { pendingKeys } from './restore'
 import { currentUserId, forgetChatMap, isLocalSend, loadingOf, side, truthOf, type Side, type StoreCore } from './side'
 
 /**
@@ -142,6 +143,8 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
     setTimeout(() => saveChats(store, full, force, slice + 1), 0)
     return true
   }
+  // chats not read from storage yet stay listed
+  for (const key of pendingKeys(store)) if (!chatKeys.includes(key)) chatKeys.push(key)
   // the index changes only with the set or order of chats; the cursors have a small key of their own
   const cursors = storableCursors(store)
   const keysText = chatKeys.join('\n')

@@ -15,6 +15,15 @@ export interface InsertQueue {
   head: number
 }
 
+export interface PendingRestore {
+  root: string
+  /** storage keys left, in index order */
+  keys: string[]
+  /** reads the named chat now when it is still pending; true when it was */
+  restore(info: { type: ChatType | string; targetId: Id }): boolean
+  timer: ReturnType<typeof setTimeout> | null
+}
+
 /** State kept beside the store (not persisted, not in the devtools state). */
 export interface Side {
   /** all chats while it exists: the store's truth; `chats` shows a prefix of it */
@@ -41,6 +50,8 @@ export interface Side {
   /** chatKey → chat of the list lookups work on (`chatMapList`); rebuilt when another list is in its place */
   chatMap: Map<string, ChatRecord> | null
   chatMapList: ChatRecord[] | null
+  /** stored chats not read yet (a large history is read in slices after start) */
+  pendingRestore: PendingRestore | null
   /** root and chat keys of the index last written, and the cursors last written */
   writtenIndex: string | null
   writtenCursors: string | null
@@ -70,6 +81,7 @@ export function side(store: object): Side {
       saveRetryTimer: null,
       suspended: false,
       chatMap: null,
+      pendingRestore: null,
       chatMapList: null,
       writtenIndex: null,
       writtenCursors: null,
@@ -222,7 +234,9 @@ export function forgetChatMap(store: object): void {
 
 export function findChatOf(store: { chats: ChatRecord[] }, info: { type: ChatType | string; targetId: Id } | null | undefined): ChatRecord | undefined {
   if (!info) return undefined
-  const raw = chatMap(store).get(chatKey(info))
+  let raw = chatMap(store).get(chatKey(info))
+  // a chat not read from storage yet is read now, before anyone takes it for a new one
+  if (!raw && side(store).pendingRestore?.restore(info)) raw = chatMap(store).get(chatKey(info))
   // a chat marked for removal is gone for everything but the save that removes it
   if (!raw || raw.delete) return undefined
   return reactive(raw) as ChatRecord
@@ -230,7 +244,8 @@ export function findChatOf(store: { chats: ChatRecord[] }, info: { type: ChatTyp
 
 /** Position of the chat in the list lookups work on, -1 when absent. */
 export function positionInTruth(store: { chats: ChatRecord[] }, info: { type: ChatType | string; targetId: Id }): number {
-  const raw = chatMap(store).get(chatKey(info))
+  let raw = chatMap(store).get(chatKey(info))
+  if (!raw && side(store).pendingRestore?.restore(info)) raw = chatMap(store).get(chatKey(info))
   const list = toRaw(truthOf(store))
   if (raw) {
     const i = list.indexOf(raw)
