@@ -3,6 +3,7 @@
 // stored texts (the floor: every restore has to parse them). A collection runs before each
 // timing when node has --expose-gc (npx tsx --expose-gc bench/chat-restore.ts).
 import { toRaw } from 'vue'
+import { restoreAllNow } from '@/store/chat/restore'
 import { collect, freshStore, kb, median, ms, peerText, printStubs, sleep, storage, type ChatInfo } from './setup'
 
 const CHATS = 200
@@ -43,6 +44,8 @@ for (let r = 0; r < RUNS; r++) {
   gc = collect()
   t = performance.now()
   await store.loadChat()
+  // the chats left for later slices, read now: the whole restore in one timing
+  restoreAllNow(store)
   restoreTimes.push(performance.now() - t)
   rows = toRaw(store.curChats).reduce((n, c) => n + toRaw(toRaw(c).messages).length, 0)
   if (rows !== sink) throw new Error('restored ' + rows + ' rows, stored ' + sink)
@@ -60,7 +63,7 @@ for (let r = 0; r < RUNS; r++) {
 
 console.log('chat restore: %d chats x %d messages (%d rows, %s of JSON in %d keys)%s', CHATS, PER_CHAT, rows, kb(bytes), keys.length, gc ? ', collection before each timing' : ', no --expose-gc: no collection before the timings')
 printStubs()
-console.log('  loadChat             median %s (runs: %s)', ms(median(restoreTimes)), restoreTimes.map((x) => x.toFixed(0)).join(', '))
+console.log('  loadChat, all chats  median %s (runs: %s)', ms(median(restoreTimes)), restoreTimes.map((x) => x.toFixed(0)).join(', '))
 console.log('  bare JSON.parse      median %s (runs: %s)', ms(median(parseTimes)), parseTimes.map((x) => x.toFixed(0)).join(', '))
 console.log('  ratio                %s x the parse floor', (median(restoreTimes) / median(parseTimes)).toFixed(2))
 console.log('  first loading after the restore wrote %s', kb(firstSaveBytes))

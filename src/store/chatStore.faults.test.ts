@@ -465,11 +465,11 @@ describe('a large history read in slices', () => {
     expect(ids(next.store.findChat(P(1)))).toEqual([10, 11])
   })
 
-  it('the end of the first loading reads what is still pending before it sorts', async () => {
+  it('chats read after the first loading has ended take their place in the chat order', async () => {
     await (await storedChats(20)).storage.flush()
     const run = await slowBoot()
     live(run)
-    expect(run.store.chats.length).toBe(20)
-    expect(run.store.chats[0].targetId).toBe(20)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(run.store.chats.map((c) => c.targetId)).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i))
   })
 })

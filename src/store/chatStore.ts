@@ -18,7 +18,7 @@ import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
 import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, side } from './chat/side'
 import { oweFullSave, requestSave, saveChats } from './chat/save'
-import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreAllNow, restoreLater } from './chat/restore'
+import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreLater } from './chat/restore'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
 import { deleteMessageOf, recallMessageOf, recallPackOf } from './chat/recall'
 
@@ -335,7 +335,6 @@ export const useChatStore = defineStore('chatStore', {
 
     /** End of offline loading: the cache (or the list) becomes the sorted list, all messages cold, full save. */
     refreshChats(): void {
-      restoreAllNow(this)
       const s = side(this)
       const source = toRaw(s.cache.value ?? this.chats).map((c) => toRaw(c))
       const friends = useFriendStore()

@@ -8,7 +8,9 @@ import type { ChatRecord, ChatType, Id, MessageRecord } from './types'
 import { dropChatIndex } from './messageIndex'
 import { chatStorageKey, readChat } from './persist'
 import { noticeOnce } from './notice'
-import { rememberChat, sameChatsReplaced, side, truthOf, type Side, type StoreCore } from './side'
+import { useFriendStore } from '@/store/friendStore'
+import { useGroupStore } from '@/store/groupStore'
+import { chatOrder, rememberChat, sameChatsReplaced, side, truthOf, type Side, type StoreCore } from './side'
 
 /** Time the start may spend reading chats before the rest goes to slices. */
 export const RESTORE_FIRST_MS = 30
@@ -55,10 +57,35 @@ function readOne(store: StoreCore, root: string, key: string): void {
   const raw = prepareRestored(s, root, chat)
   // a chat the user opened meanwhile under the same key stays; the stored one is dropped
   if (truthOf(store).some((c) => toRaw(c).type === raw.type && String(toRaw(c).targetId) === String(raw.targetId))) return
-  if (s.cache.value) s.cache.value = reactive([...toRaw(s.cache.value), raw]) as ChatRecord[]
-  else store.chats = [...toRaw(store.chats), raw]
+  if (s.cache.value) {
+    s.cache.value = reactive([...toRaw(s.cache.value), raw]) as ChatRecord[]
+  } else {
+    // the first loading has ended: the chat takes the flags of its friend or group and its place in the order
+    contactFlags(raw)
+    const list = toRaw(store.chats)
+    let at = list.findIndex((c) => chatOrder(raw, toRaw(c)) < 0)
+    if (at < 0) at = list.length
+    store.chats = [...list.slice(0, at), raw, ...list.slice(at)]
+  }
   sameChatsReplaced(store)
   rememberChat(store, raw)
+}
+
+function contactFlags(chat: ChatRecord): void {
+  if (chat.type === 'PRIVATE') {
+    const f = useFriendStore().findFriend(chat.targetId)
+    if (f) {
+      chat.isDnd = !!f.isDnd
+      chat.isTop = f.isTop
+      chat.companyName = f.companyName
+    }
+  } else if (chat.type === 'GROUP') {
+    const g = useGroupStore().findGroup(chat.targetId)
+    if (g) {
+      chat.isDnd = !!g.isDnd
+      chat.isTop = g.isTop
+    }
+  }
 }
 
 /** Reads the chats of these keys in slices from the next task on. */
