@@ -3,8 +3,10 @@
 // stored texts (the floor: every restore has to parse them). A collection runs before each
 // timing when node has --expose-gc (npx tsx --expose-gc bench/chat-restore.ts).
 import { toRaw } from 'vue'
-import { restoreAllNow } from '@/store/chat/restore'
 import { collect, freshStore, kb, median, ms, peerText, printStubs, sleep, storage, type ChatInfo } from './setup'
+
+// after the set-up, so that its stand-ins are in place
+const { restoreAllNow } = await import('@/store/chat/restore')
 
 const CHATS = 200
 const PER_CHAT = 500

@@ -39,7 +39,7 @@ export function prepareRestored(s: Side, root: string, raw: ChatRecord): ChatRec
   return raw
 }
 
-function readOne(store: StoreCore, root: string, key: string): void {
+function readOne(store: StoreCore, root: string, key: string): ChatRecord | undefined {
   const s = side(store)
   const damaged: string[] = []
   let chat: ChatRecord | undefined
@@ -53,22 +53,34 @@ function readOne(store: StoreCore, root: string, key: string): void {
     noticeOnce('load-damaged', '部分聊天记录已损坏,未能加载')
     s.owedFull.add(key)
   }
-  if (!chat) return
-  const raw = prepareRestored(s, root, chat)
+  return chat ? prepareRestored(s, root, chat) : undefined
+}
+
+/** Puts chats read late into the list: one change for the batch. */
+function place(store: StoreCore, read: ChatRecord[]): void {
+  const s = side(store)
   // a chat the user opened meanwhile under the same key stays; the stored one is dropped
-  if (truthOf(store).some((c) => toRaw(c).type === raw.type && String(toRaw(c).targetId) === String(raw.targetId))) return
+  const fresh = read.filter((raw) => !findChatOfKey(store, raw))
+  if (!fresh.length) return
   if (s.cache.value) {
-    s.cache.value = reactive([...toRaw(s.cache.value), raw]) as ChatRecord[]
+    s.cache.value = reactive([...toRaw(s.cache.value), ...fresh]) as ChatRecord[]
   } else {
-    // the first loading has ended: the chat takes the flags of its friend or group and its place in the order
-    contactFlags(raw)
-    const list = toRaw(store.chats)
-    let at = list.findIndex((c) => chatOrder(raw, toRaw(c)) < 0)
-    if (at < 0) at = list.length
-    store.chats = [...list.slice(0, at), raw, ...list.slice(at)]
+    // the first loading has ended: each chat takes the flags of its friend or group and its place in the order
+    const list = toRaw(store.chats).slice()
+    for (const raw of fresh) {
+      contactFlags(raw)
+      let at = list.findIndex((c) => chatOrder(raw, toRaw(c)) < 0)
+      if (at < 0) at = list.length
+      list.splice(at, 0, raw)
+    }
+    store.chats = list
   }
   sameChatsReplaced(store)
-  rememberChat(store, raw)
+  for (const raw of fresh) rememberChat(store, raw)
+}
+
+function findChatOfKey(store: StoreCore, raw: ChatRecord): boolean {
+  return toRaw(truthOf(store)).some((c) => toRaw(c).type === raw.type && String(toRaw(c).targetId) === String(raw.targetId))
 }
 
 function contactFlags(chat: ChatRecord): void {
@@ -102,7 +114,8 @@ export function restoreLater(store: StoreCore, root: string, keys: string[]): vo
       const i = pending.keys.indexOf(key)
       if (i < 0) return false
       pending.keys.splice(i, 1)
-      readOne(store, root, key)
+      const raw = readOne(store, root, key)
+      if (raw) place(store, [raw])
       if (!pending.keys.length) cancelRestore(store)
       return true
     },
@@ -110,7 +123,12 @@ export function restoreLater(store: StoreCore, root: string, keys: string[]): vo
   const slice = () => {
     pending.timer = null
     const started = performance.now()
-    while (pending.keys.length && performance.now() - started < RESTORE_SLICE_MS) readOne(store, root, pending.keys.shift()!)
+    const read: ChatRecord[] = []
+    while (pending.keys.length && performance.now() - started < RESTORE_SLICE_MS) {
+      const raw = readOne(store, root, pending.keys.shift()!)
+      if (raw) read.push(raw)
+    }
+    place(store, read)
     if (pending.keys.length) pending.timer = setTimeout(slice, 0)
     else if (s.pendingRestore === pending) s.pendingRestore = null
   }
@@ -125,7 +143,12 @@ export function restoreAllNow(store: StoreCore): void {
   if (!pending) return
   if (pending.timer) clearTimeout(pending.timer)
   s.pendingRestore = null
-  for (const key of pending.keys) readOne(store, pending.root, key)
+  const read: ChatRecord[] = []
+  for (const key of pending.keys) {
+    const raw = readOne(store, pending.root, key)
+    if (raw) read.push(raw)
+  }
+  place(store, read)
 }
 
 export function cancelRestore(store: StoreCore): void {
