@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Two windows in one test: an in-memory lock that one holder keeps at a time and a channel that
 // delivers what one window posts to the others.
@@ -54,9 +54,10 @@ const { ownershipMethods, OPEN_ELSEWHERE, USE_HERE } = await import('./ownership
 // a window is the App as far as these methods reach it
 type Window = { ownStorage(): Promise<void>; storageLost: boolean }
 const makeWindow = (): Window => Object.assign(Object.create(ownershipMethods), { storageLost: false }) as Window
-const settle = () => new Promise((r) => setTimeout(r, 0))
+const settle = () => vi.advanceTimersByTimeAsync(600)
 
 beforeEach(() => {
+  vi.useFakeTimers()
   vi.clearAllMocks()
   h.lock.held = false
   h.channels.clear()
@@ -64,7 +65,22 @@ beforeEach(() => {
   h.modals.length = 0
 })
 
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 describe('one window owns the storage', () => {
+  it('a lock the page being replaced lets go of shortly after is taken: a reload shows no notice', async () => {
+    h.lock.held = true
+    let started = false
+    void makeWindow().ownStorage().then(() => (started = true))
+    await vi.advanceTimersByTimeAsync(100)
+    h.lock.held = false
+    await settle()
+    expect(started).toBe(true)
+    expect(h.modals).toHaveLength(0)
+  })
+
   it('the first window owns at once; a second one writes nothing and offers to continue here', async () => {
     const first = makeWindow()
     await first.ownStorage()

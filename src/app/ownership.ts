@@ -13,6 +13,8 @@ export const STORAGE_LOCK = 'norvela-storage'
 const CHANNEL = 'norvela-windows'
 export const OPEN_ELSEWHERE = '应用已在另一个窗口中打开'
 export const USE_HERE = '在此窗口使用'
+/** how long a page being replaced may still hold the lock */
+const RELOAD_GRACE_MS = 500
 
 interface Ownership {
   lock: HeldLock | null
@@ -37,7 +39,9 @@ export const ownershipMethods = {
   ownStorage(this: App): Promise<void> {
     const o = of(this)
     if (o.lock) return Promise.resolve()
-    return tryLock(STORAGE_LOCK).then((lock) => {
+    // a reload can start while the page it replaces still lets go of the lock: ask twice
+    const first = tryLock(STORAGE_LOCK).then((lock) => lock ?? new Promise<HeldLock | null>((r) => setTimeout(() => r(tryLock(STORAGE_LOCK)), RELOAD_GRACE_MS)))
+    return first.then((lock) => {
       if (lock) {
         o.lock = lock
         o.channel ??= openTabChannel(CHANNEL, (m) => {
