@@ -32,6 +32,8 @@ import LayoutDefault from '@/layouts/default/layout-default-uni.vue'
 async function main() {
   installRpx()
   await storage.ready()
+  // the stored chats follow while the first page is drawn
+  void storage.readyAll()
   registerRoutes(buildRoutes())
 
   const layout: Component = LayoutDefault

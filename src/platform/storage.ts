@@ -225,7 +225,7 @@ function commit(d: IDBDatabase, b: Batch): void {
 }
 
 function queue(key: string, text: string | null): Batch {
-  if (!loaded) touched.add(key)
+  if (!loaded || (!lateLoaded && isLate(key))) touched.add(key)
   const b = current()
   b.ops.delete(key)
   b.ops.set(key, text)
@@ -242,16 +242,34 @@ function notifyLoadFailure(err: unknown): void {
   }
 }
 
-async function readAll(): Promise<[IDBValidKey[], unknown[]]> {
+/**
+ * Keys read only after the app has started: the stored chats, large and read by the chat store
+ * alone, so they do not hold up the first page.
+ */
+export const LATE_PREFIX = 'chats-app-'
+const isLate = (key: string) => key.startsWith(LATE_PREFIX)
+
+let lateLoaded = false
+let lateLoad: Promise<void> | null = null
+let clearedBeforeLate = false
+
+async function readRanges(ranges: IDBKeyRange[]): Promise<[IDBValidKey[], unknown[]]> {
   const d = await openDb()
   return new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
     const tx = d.transaction(STORE, 'readonly')
     const os = tx.objectStore(STORE)
-    const kr = os.getAllKeys()
-    const vr = os.getAll()
-    tx.oncomplete = () => resolve([kr.result, vr.result])
+    const reqs = ranges.map((r) => [os.getAllKeys(r), os.getAll(r)] as const)
+    tx.oncomplete = () => resolve([reqs.flatMap(([k]) => k.result), reqs.flatMap(([, v]) => v.result)])
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'))
   })
+}
+
+function take(keys: IDBValidKey[], values: unknown[]): void {
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]
+    const text = values[i]
+    if (typeof key === 'string' && typeof text === 'string' && !touched.has(key)) mem.set(key, text)
+  }
 }
 
 async function load(): Promise<void> {
@@ -260,14 +278,9 @@ async function load(): Promise<void> {
     timer = setTimeout(() => reject(new Error('IndexedDB did not open in time')), LOAD_TIMEOUT_MS)
   })
   try {
-    const [keys, values] = await Promise.race([readAll(), timeout])
-    if (!clearedBeforeLoad) {
-      for (let i = 0; i < keys.length; i++) {
-        const key = keys[i]
-        const text = values[i]
-        if (typeof key === 'string' && typeof text === 'string' && !touched.has(key)) mem.set(key, text)
-      }
-    }
+    const early = [IDBKeyRange.upperBound(LATE_PREFIX, true), IDBKeyRange.lowerBound(LATE_PREFIX + '\uffff', true)]
+    const [keys, values] = await Promise.race([readRanges(early), timeout])
+    if (!clearedBeforeLoad) take(keys, values)
   } catch (err) {
     console.error('[storage] load failed, keeping values in memory only', err)
     unavailable = true
@@ -280,8 +293,23 @@ async function load(): Promise<void> {
   } finally {
     if (timer !== undefined) clearTimeout(timer)
     loaded = true
-    touched.clear()
     clearedBeforeLoad = false
+  }
+}
+
+async function loadLate(): Promise<void> {
+  try {
+    if (!unavailable) {
+      const [keys, values] = await readRanges([IDBKeyRange.bound(LATE_PREFIX, LATE_PREFIX + '\uffff')])
+      if (!clearedBeforeLate) take(keys, values)
+    }
+  } catch (err) {
+    console.error('[storage] load of the chats failed', err)
+    notifyLoadFailure(err)
+  } finally {
+    lateLoaded = true
+    touched.clear()
+    clearedBeforeLate = false
   }
 }
 
@@ -308,6 +336,7 @@ function set(key: string, value: unknown): void {
 function clear(): void {
   mem.clear()
   if (!loaded) clearedBeforeLoad = true
+  if (!lateLoaded) clearedBeforeLate = true
   const b = current()
   b.ops.clear()
   b.clear = true
@@ -321,9 +350,16 @@ async function flush(): Promise<void> {
 }
 
 export const storage = {
+  /** Resolves once every key but the stored chats is in memory. */
   ready(): Promise<void> {
     if (!readyPromise) readyPromise = load()
     return readyPromise
+  },
+  /** Resolves once the stored chats are in memory too (at once when loading never started). */
+  readyAll(): Promise<void> {
+    if (!readyPromise) return Promise.resolve()
+    lateLoad ??= readyPromise.then(loadLate)
+    return lateLoad
   },
   /** From now on writes change memory only (another window owns the storage). */
   stopWriting(): void {
@@ -344,7 +380,7 @@ export const storage = {
   },
   clear,
   async getAsync<T = unknown>(key: string): Promise<T | undefined> {
-    await storage.ready()
+    await (isLate(key) ? storage.ready().then(() => storage.readyAll()) : storage.ready())
     return get<T>(key)
   },
   setAsync(key: string, value: unknown): Promise<void> {

@@ -397,6 +397,8 @@ export const useChatStore = defineStore('chatStore', {
     },
 
     async loadChat(): Promise<void> {
+      // the stored chats are read from the database after the first page
+      await storage.readyAll()
       const uid = currentUserId()
       if (uid === undefined) return
       const s = side(this)
