@@ -338,3 +338,22 @@ function countKeys(db: IDBDatabase): Promise<number> {
     req.onerror = () => reject(req.error)
   })
 }
+
+describe('the stored chats are read after the rest', () => {
+  it('ready() brings every other key; readyAll() the chats, in pages, without overwriting what was written meanwhile', async () => {
+    let s = await boot()
+    s.set('token', 't')
+    for (let i = 0; i < 40; i++) s.set('chats-app-1-PRIVATE-' + i, { i })
+    s = await reload(s)
+    expect(s.get('token')).toBe('t')
+    expect(s.get('chats-app-1-PRIVATE-3')).toBeUndefined()
+    s.set('chats-app-1-PRIVATE-3', { i: 'new' })
+    s.remove('chats-app-1-PRIVATE-4')
+    await s.readyAll()
+    expect(s.get('chats-app-1-PRIVATE-39')).toEqual({ i: 39 })
+    expect(s.get('chats-app-1-PRIVATE-3')).toEqual({ i: 'new' })
+    expect(s.get('chats-app-1-PRIVATE-4')).toBeUndefined()
+    expect(s.keys().filter((k) => k.startsWith('chats-app-')).length).toBe(39)
+    expect(await s.getAsync('chats-app-1-PRIVATE-7')).toEqual({ i: 7 })
+  })
+})

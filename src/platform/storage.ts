@@ -249,16 +249,18 @@ function notifyLoadFailure(err: unknown): void {
 export const LATE_PREFIX = 'chats-app-'
 const isLate = (key: string) => key.startsWith(LATE_PREFIX)
 
+/** stored chat parts per read */
+const LATE_PAGE = 16
 let lateLoaded = false
 let lateLoad: Promise<void> | null = null
 let clearedBeforeLate = false
 
-async function readRanges(ranges: IDBKeyRange[]): Promise<[IDBValidKey[], unknown[]]> {
+async function readRanges(ranges: IDBKeyRange[], count?: number): Promise<[IDBValidKey[], unknown[]]> {
   const d = await openDb()
   return new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
     const tx = d.transaction(STORE, 'readonly')
     const os = tx.objectStore(STORE)
-    const reqs = ranges.map((r) => [os.getAllKeys(r), os.getAll(r)] as const)
+    const reqs = ranges.map((r) => [os.getAllKeys(r, count), os.getAll(r, count)] as const)
     tx.oncomplete = () => resolve([reqs.flatMap(([k]) => k.result), reqs.flatMap(([, v]) => v.result)])
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'))
   })
@@ -299,9 +301,14 @@ async function load(): Promise<void> {
 
 async function loadLate(): Promise<void> {
   try {
-    if (!unavailable) {
-      const [keys, values] = await readRanges([IDBKeyRange.bound(LATE_PREFIX, LATE_PREFIX + '\uffff')])
+    // a page of keys per read, so that no single task carries the whole history
+    let from: string | null = null
+    while (!unavailable) {
+      const range: IDBKeyRange = from === null ? IDBKeyRange.bound(LATE_PREFIX, LATE_PREFIX + '\uffff') : IDBKeyRange.bound(from, LATE_PREFIX + '\uffff', true)
+      const [keys, values] = await readRanges([range], LATE_PAGE)
       if (!clearedBeforeLate) take(keys, values)
+      if (keys.length < LATE_PAGE) break
+      from = String(keys[keys.length - 1])
     }
   } catch (err) {
     console.error('[storage] load of the chats failed', err)
