@@ -5,6 +5,9 @@ import { cpSync, existsSync, readdirSync, statSync, createReadStream } from 'nod
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { rpxPostcss } from './scripts/rpx-postcss.ts'
 import { contentSecurityPolicy } from './scripts/csp.ts'
+import { vantStyles } from './scripts/vant-styles.ts'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 
 // Multi-entry build: the app itself plus the static web pages under hybrid/html.
 const entries: Record<string, string> = {
@@ -74,7 +77,14 @@ function securityPolicy(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [vue() as Plugin, staticDir(), securityPolicy()],
+  plugins: [
+    vue() as Plugin,
+    // <van-...> tags resolve to their component and its style; the app's own components are registered by main.ts
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin,
+    vantStyles(),
+    staticDir(),
+    securityPolicy(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,13 +1,21 @@
-// Node resolve hook for the chat benches: the user, friend and group stores, the request
-// layer and the platform storage are replaced by small in-memory stubs (the stores pull in the page
-// runtime, which only runs in a browser). Everything else is the app's own code.
+// Node resolve hook for the chat benches. Stand-ins replace what is not on the path a message
+// takes through the app, or is the network: the user, friend and group stores (lookups only;
+// the real ones pull in the page runtime), the request layer and the socket client (network),
+// the page runtime (navigation), prompts, push and the badge (UI). Everything else is the app's
+// own code, the platform storage included (over an in-memory IndexedDB).
 const STUBS = {
   'store/userStore': 'userStore.ts',
   'store/friendStore': 'friendStore.ts',
   'store/groupStore': 'groupStore.ts',
-  'platform/storage': 'storage.ts',
   'common/request': 'request.ts',
+  'common/wssocket': 'wssocket.ts',
+  'common/badge': 'badge.ts',
+  'platform/runtime': 'runtime.ts',
+  'platform/prompts': 'prompts.ts',
+  'platform/push': 'push.ts',
 }
+
+export const STUBBED = Object.keys(STUBS)
 
 export async function resolve(specifier, context, next) {
   for (const [tail, file] of Object.entries(STUBS)) {

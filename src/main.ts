@@ -1,13 +1,12 @@
 import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import AppRoot from './App.vue'
 import { app } from './app'
 import { buildRoutes } from './pages'
 import { launchApp, registerRoutes } from '@/platform/runtime'
 import { storage } from '@/platform/storage'
-import { installRpx } from '@/platform/system'
+import { installRpx, restartApp } from '@/platform/system'
+import { showModal } from '@/platform/prompts'
 import { $http } from '@/common/request'
 import { wsApi } from '@/common/wssocket'
 import { enums } from '@/common/enums'
@@ -33,14 +32,15 @@ import LayoutDefault from '@/layouts/default/layout-default-uni.vue'
 async function main() {
   installRpx()
   await storage.ready()
+  // the stored chats follow while the first page is drawn
+  void storage.readyAll()
   registerRoutes(buildRoutes())
 
   const layout: Component = LayoutDefault
   const vueApp = createApp(AppRoot, { layout })
 
-  // 1. UI kit and the store runtime
+  // 1. the store runtime (the UI kit's components come in one by one where they are used)
   const pinia = createPinia()
-  vueApp.use(Vant)
   vueApp.use(pinia)
 
   // 2. app-wide components: every components/<name>/<name>.vue resolves by its name
@@ -87,6 +87,19 @@ async function main() {
 
   // 7. the default layout wraps every page (passed to the page host above); then mount and launch
   await launchApp(vueApp, app)
+  if (!storage.available()) warnStorageUnavailable()
+}
+
+/** The database could not be opened in time (another window may hold it): say so rather than lose data quietly. */
+function warnStorageUnavailable(): void {
+  void showModal({
+    title: '无法打开本地存储',
+    content: '本地存储被其他窗口占用或不可用,本次收到的消息不会保存在本机。请关闭本应用的其他窗口后重新打开。',
+    confirmText: '重新打开',
+    cancelText: '继续使用',
+  }).then((r) => {
+    if (r.confirm) restartApp()
+  })
 }
 
 void main()

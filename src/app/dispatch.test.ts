@@ -86,6 +86,7 @@ vi.mock('@/platform/push', () => ({
 }))
 
 const { App } = await import('./index')
+const { runEffect } = await import('@/store/chat/effects')
 
 let app: InstanceType<typeof App>
 const ME = 1
@@ -229,11 +230,29 @@ describe('peers, fallbacks and notifications', () => {
     else expect(h.notify).not.toHaveBeenCalled()
   })
 
-  it('a numbered status update fills its sequence slot before it is applied', () => {
+  it.each([
+    { name: 'a status update', msg: { type: 1004, content: '8,44' }, spy: () => h.chat.recallMessageForPack },
+    { name: 'a read mark', msg: { type: 11 }, spy: () => h.chat.resetUnreadCount },
+    { name: 'a receipt', msg: { type: 12 }, spy: () => h.chat.readedMessage },
+    { name: 'a friend notice', msg: { type: 80, content: '{"id":2}' }, spy: () => h.friend.addFriend },
+  ])('$name numbered in a held chat waits for its turn in the sequence, then acts once', ({ msg, spy }) => {
     h.chat.held.add('PRIVATE-2')
-    app.dispatch(3, pm({ type: 1004, msgIndex: 12, content: '8,44' }))
-    expect(h.chat.insertMessage).toHaveBeenCalledWith({ type: 9999, msgIndex: 12, sendId: 2, recvId: ME }, PRIV)
-    expect(h.chat.insertMessage.mock.invocationCallOrder[0]).toBeLessThan(h.chat.recallMessageForPack.mock.invocationCallOrder[0])
+    app.dispatch(3, pm({ ...msg, msgIndex: 12 }))
+    expect(spy()).not.toHaveBeenCalled()
+    expect(h.chat.insertMessage).toHaveBeenCalledTimes(1)
+    const [filler, chatInfo] = h.chat.insertMessage.mock.calls[0]
+    expect(filler).toEqual({ type: 9999, msgIndex: 12, sendId: 2, recvId: ME })
+    expect(chatInfo).toEqual(PRIV)
+    expect(runEffect(filler)).toBe(true)
+    expect(spy()).toHaveBeenCalledTimes(1)
+    expect(runEffect(filler)).toBe(false)
+    expect(h.chat.insertMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it('a numbered notice of a chat the store does not hold acts at once', () => {
+    app.dispatch(3, pm({ type: 11, msgIndex: 12 }))
+    expect(h.chat.resetUnreadCount).toHaveBeenCalledTimes(1)
+    expect(h.chat.insertMessage).not.toHaveBeenCalled()
   })
 })
 
@@ -304,7 +323,11 @@ describe('back-filled history', () => {
     { name: 'a recall stays in the sequence', msg: pm({ type: 10, msgIndex: 3, content: '2' }), handled: false },
   ])('$name', ({ msg, handled, spy }) => {
     h.chat.held.add('PRIVATE-2')
-    expect(app.routeBackfilled(msg, PRIV as never)).toBe(handled)
+    const route = app.routeBackfilled(msg, PRIV as never)
+    expect(typeof route === 'function').toBe(handled)
+    // a routed message acts when its turn comes, not when the page arrives
+    if (spy) expect(spy()).not.toHaveBeenCalled()
+    if (typeof route === 'function') route()
     if (spy) expect(spy()).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1000)
     for (const s of [h.navigateTo, h.emit, h.notify, h.chat.insertMessage, h.chat.openChat]) expect(s).not.toHaveBeenCalled()

@@ -14,6 +14,7 @@ import { useFriendStore, type Friend } from '@/store/friendStore'
 import { groupAvatar, useGroupStore, type Group } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import { seqOf } from '@/store/chat/seq'
+import { sequencedEffect } from '@/store/chat/effects'
 import type { App } from './index'
 
 export const PRIVATE_CALL_PAGE = 'pages/chat/chat-private-video'
@@ -24,8 +25,11 @@ export const SYSTEM_CHAT: ChatInfo = { type: 'SYSTEM', targetId: 0, showName: '�
 export const RTC_EVENT_DELAY_MS = 100
 export const RTC_PAGE_DELAY_MS = 500
 
-/** Where a message comes from: the live socket, a history back-fill, or a tapped notification. */
-export type MessageSource = 'socket' | 'history' | 'tap'
+/**
+ * Where a message comes from: the live socket, a history back-fill, a tapped notification, or
+ * its own turn in the chat's sequence (a live notice that waited for the messages before it).
+ */
+export type MessageSource = 'socket' | 'history' | 'tap' | 'sequence'
 
 const STATUS_UPDATES = new Set<number>([T.IS_PACK_RECEIVE, T.IS_TRANSFER_RECEIVE, T.IS_TRANSFER_EXPIRED, T.IS_TRANSFER_RETURN])
 
@@ -55,6 +59,15 @@ function unplaced(msg: MessageRecord, target: unknown, type: number): boolean {
   console.warn('消息缺少会话id，已丢弃', msg.id, type)
   return true
 }
+
+/** Kinds that act on the stores rather than add a row; with a msgIndex they act in sequence order. */
+const PRIVATE_NOTICES = new Set<number>([
+  T.READED, T.RECEIPT, T.FRIEND_REQ_APPLY, T.FRIEND_REQ_APPROVE, T.FRIEND_REQ_REJECT, T.FRIEND_REQ_RECALL,
+  T.FRIEND_NEW, T.FRIEND_DEL, T.FRIEND_ONLINE, T.FRIEND_DND, ...STATUS_UPDATES,
+])
+const GROUP_NOTICES = new Set<number>([
+  T.READED, T.RECEIPT, T.GROUP_NEW, T.GROUP_DEL, T.GROUP_TOP_MESSAGE, T.GROUP_DND, ...STATUS_UPDATES,
+])
 
 /** The kinds a chat shows. */
 export function isChatContent(type: unknown): boolean {
@@ -126,6 +139,19 @@ export const dispatchMethods = {
     return g ?? ({ id: groupId as number, showGroupName: '未知群聊', headImageThumb: '' } as Group)
   },
 
+  /**
+   * A live notice numbered in a chat the store holds waits for its turn in that chat's sequence,
+   * then runs `act`; false when it acts at once.
+   */
+  deferToSequence(this: App, msg: MessageRecord, chatInfo: ChatInfo, act: () => void): boolean {
+    const seq = seqOf(msg)
+    if (seq <= 0) return false
+    const chat = useChatStore()
+    if (!chat.findChat(chatInfo)) return false
+    chat.insertMessage(sequencedEffect(seq, msg, act), chatInfo)
+    return true
+  },
+
   /** A message routed elsewhere keeps its place in the chat's sequence. */
   fillSequenceSlot(this: App, msg: MessageRecord, chatInfo: ChatInfo): void {
     const seq = seqOf(msg)
@@ -145,7 +171,7 @@ export const dispatchMethods = {
     const chatInfo: ChatInfo = { type: 'PRIVATE', targetId: peer as number }
     const chat = useChatStore()
     const friends = useFriendStore()
-    const live = source !== 'history'
+    const live = source !== 'history' && source !== 'sequence'
     const type = msg.type as number
     switch (type) {
       case T.LOADING:
@@ -159,6 +185,7 @@ export const dispatchMethods = {
         chat.insertMessage(msg, chatInfo)
         return
     }
+    if (live && PRIVATE_NOTICES.has(type) && this.deferToSequence(msg, chatInfo, () => this.handlePrivateMessage(msg, 'sequence'))) return
     if (live) this.fillSequenceSlot(msg, chatInfo)
     switch (type) {
       case T.READED:
@@ -234,7 +261,7 @@ export const dispatchMethods = {
     const chatInfo: ChatInfo = { type: 'GROUP', targetId: msg.groupId as number }
     const chat = useChatStore()
     const groups = useGroupStore()
-    const live = source !== 'history'
+    const live = source !== 'history' && source !== 'sequence'
     const type = msg.type as number
     switch (type) {
       case T.LOADING:
@@ -248,6 +275,7 @@ export const dispatchMethods = {
         chat.insertMessage(msg, chatInfo)
         return
     }
+    if (live && GROUP_NOTICES.has(type) && this.deferToSequence(msg, chatInfo, () => this.handleGroupMessage(msg, 'sequence'))) return
     if (live) this.fillSequenceSlot(msg, chatInfo)
     switch (type) {
       case T.READED:
@@ -350,20 +378,21 @@ export const dispatchMethods = {
 
   /**
    * A message that history back-fill brought: chat rows stay with the sequence manager (false);
-   * everything else is routed here without notification, navigation or event (true).
+   * for everything else the routing to run at its turn, without notification, navigation or event.
    */
-  routeBackfilled(this: App, msg: MessageRecord, chatInfo: ChatInfo): boolean {
-    if (!msg || typeof msg !== 'object') return true
+  routeBackfilled(this: App, msg: MessageRecord, chatInfo: ChatInfo): false | (() => void) {
+    if (!msg || typeof msg !== 'object') return () => {}
     const type = msg.type as number
     if (type === T.RECALL || type === T.NULL_MESSAGE) return false
     if (isChatContent(type) && !STATUS_UPDATES.has(type)) return false
-    try {
-      if (chatInfo.type === 'PRIVATE') this.handlePrivateMessage(msg, 'history')
-      else if (chatInfo.type === 'GROUP') this.handleGroupMessage(msg, 'history')
-    } catch (err) {
-      console.error('补拉消息处理失败', err)
+    return () => {
+      try {
+        if (chatInfo.type === 'PRIVATE') this.handlePrivateMessage(msg, 'history')
+        else if (chatInfo.type === 'GROUP') this.handleGroupMessage(msg, 'history')
+      } catch (err) {
+        console.error('补拉消息处理失败', err)
+      }
     }
-    return true
   },
 }
 

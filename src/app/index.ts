@@ -23,6 +23,7 @@ import { logger } from '@/common/logger'
 import { dispatchMethods, type DispatchMethods } from './dispatch'
 import { offlineMethods, type LoadingState, type OfflineCursors, type OfflineMethods } from './offline'
 import { setStartup } from './startup'
+import { ownershipMethods, type OwnershipMethods } from './ownership'
 
 export interface LoginToken {
   accessToken: string
@@ -78,6 +79,8 @@ export class App implements AppHooks {
    * by the next `init`.
    */
   signOutCount = 0
+  /** another window of the app owns the storage now: this one stays quiet */
+  storageLost = false
 
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
   private cidTimer: ReturnType<typeof setTimeout> | undefined
@@ -228,7 +231,10 @@ export class App implements AppHooks {
    */
   private startSession(session: number, failures: number): void {
     setStartup(failures ? 'retrying' : 'loading', failures)
-    this.loadStore().then(
+    // one window owns the account's storage; a second one waits until the user takes over
+    this.ownStorage()
+      .then(() => (session === this.signOutCount ? this.loadStore() : undefined))
+      .then(
       () => {
         if (session !== this.signOutCount) return
         this.clearStartupRetry()
@@ -323,7 +329,7 @@ export class App implements AppHooks {
   }
 
   reconnectWs(): void {
-    if (this.isExit) return
+    if (this.isExit || this.storageLost) return
     const session = this.signOutCount
     this.reconnecting = true
     if (this.reconnectTimer !== undefined) {
@@ -472,8 +478,8 @@ function errorText(err: unknown): string {
 }
 
 // dispatch of socket frames, offline pull, loading state and notifications
-export interface App extends DispatchMethods, OfflineMethods {}
-Object.assign(App.prototype, dispatchMethods, offlineMethods)
+export interface App extends DispatchMethods, OfflineMethods, OwnershipMethods {}
+Object.assign(App.prototype, dispatchMethods, offlineMethods, ownershipMethods)
 
 export const app = new App()
 

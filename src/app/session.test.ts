@@ -172,6 +172,9 @@ describe('answers that arrive after the session signed out', () => {
     let finishA!: () => void
     user.loadUser.mockImplementationOnce(() => new Promise<void>((r) => (finishA = r)))
     app.init()
+    // A's user load is on its way when A signs out
+    await vi.advanceTimersByTimeAsync(0)
+    expect(user.loadUser).toHaveBeenCalledTimes(1)
     app.exit()
     storage.set(TOKEN_KEY, B)
     app.init()
@@ -181,6 +184,14 @@ describe('answers that arrive after the session signed out', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(ws.connect.mock.calls).toEqual([['b1']])
     expect(friend.loadFriend).toHaveBeenCalledTimes(1)
+  })
+
+  it('a sign-out before the storage is owned: none of the signed-out session\'s loads is sent', async () => {
+    app.init()
+    app.exit()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(user.loadUser).not.toHaveBeenCalled()
+    expect(ws.connect).not.toHaveBeenCalled()
   })
 
   it('a socket login confirmed for the previous session is ignored', async () => {
@@ -247,17 +258,16 @@ describe('start-up loads that fail', () => {
   })
 
   it('the delay grows 2 s, 4 s, 8 s… up to a minute', async () => {
-    user.loadUser.mockRejectedValue({ code: 500 })
-    app.init()
     const times: number[] = []
     const t0 = Date.now()
     user.loadUser.mockImplementation(async () => {
       times.push(Date.now() - t0)
       throw { code: 500 }
     })
+    app.init()
     await vi.advanceTimersByTimeAsync(0)
     await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000 + 16000 + 32000 + 60000 + 60000)
-    expect(times).toEqual([2000, 6000, 14000, 30000, 62000, 122000, 182000])
+    expect(times).toEqual([0, 2000, 6000, 14000, 30000, 62000, 122000, 182000])
     expect(startupState.failures).toBe(8)
   })
 

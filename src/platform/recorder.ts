@@ -1,4 +1,5 @@
-import { Mp3Encoder } from '@breezystack/lamejs'
+// the MP3 encoder is loaded when a recording starts, not with the app
+import type { Mp3Encoder } from '@breezystack/lamejs'
 
 // Microphone capture to mp3: the microphone feeds an AudioWorklet (or a ScriptProcessor where
 // worklets are missing), each block is encoded at once, and stop releases the microphone.
@@ -163,12 +164,15 @@ function createRecorder(): AudioRecorder {
   async function capture(s: Session, kbps: number): Promise<void> {
     const devices = navigator.mediaDevices
     if (!devices?.getUserMedia) throw new Error('microphone unavailable')
+    const lame = import('@breezystack/lamejs')
+    lame.catch(() => undefined)
     s.stream = await devices.getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true, channelCount: 1 } })
     if (s.ctx.state === 'suspended') await s.ctx.resume()
     const rate = s.ctx.sampleRate
     const outRate = targetRate(rate)
     s.resample = resampler(rate, outRate)
-    s.encoder = new Mp3Encoder(1, outRate, kbps)
+    const { Mp3Encoder: Encoder } = await lame
+    s.encoder = new Encoder(1, outRate, kbps)
     s.source = s.ctx.createMediaStreamSource(s.stream)
     if (s.ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
       if (!workletUrl) workletUrl = URL.createObjectURL(new Blob([WORKLET], { type: 'application/javascript' }))

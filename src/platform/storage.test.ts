@@ -274,3 +274,86 @@ describe('_resetForTests', () => {
     expect(s.keys()).toEqual([])
   })
 })
+
+describe('another window holding the database', () => {
+  function openRaw(version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const req = version === undefined ? indexedDB.open('app-storage') : indexedDB.open('app-storage', version)
+      req.onupgradeneeded = () => upgrade?.(req.result)
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+  }
+
+  it('an open that stays blocked gives up after the time limit: the app starts from memory and writes nothing', async () => {
+    // an older window keeps a connection to a database without the store and never closes it
+    const older = await openRaw(1)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      vi.resetModules()
+      const { storage: s, LOAD_TIMEOUT_MS } = await import('./storage')
+      const errors: unknown[] = []
+      s.onError((err) => errors.push(err))
+      let ready = false
+      void s.ready().then(() => (ready = true))
+      await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 10)
+      expect(ready).toBe(false)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(ready).toBe(true)
+      expect(s.available()).toBe(false)
+      expect(errors).toHaveLength(1)
+      s.set('k', 1)
+      expect(s.get('k')).toBe(1)
+      await expect(s.setAsync('j', 2)).rejects.toThrow()
+      // the older window goes away; this run still writes nothing over data it never read
+      older.close()
+      await vi.advanceTimersByTimeAsync(10)
+      await expect(s.setAsync('j', 3)).rejects.toThrow()
+    } finally {
+      vi.useRealTimers()
+    }
+    const db = await openRaw()
+    expect(db.objectStoreNames.contains('kv') ? await countKeys(db) : 0).toBe(0)
+    db.close()
+  })
+
+  it('a version change asked by another window closes the connection, and the next write opens the new version', async () => {
+    let s = await boot()
+    s.set('a', 1)
+    await s.flush()
+    const newer = await openRaw(5, (db) => db.createObjectStore('other'))
+    newer.close()
+    await expect(s.setAsync('b', 2)).resolves.toBeUndefined()
+    s = await boot()
+    expect([s.get('a'), s.get('b')]).toEqual([1, 2])
+  })
+})
+
+function countKeys(db: IDBDatabase): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = db.transaction('kv').objectStore('kv').count()
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+describe('the stored chats are read after the rest', () => {
+  it('ready() brings every other key; readyAll() the chats, in pages, without overwriting what was written meanwhile', async () => {
+    let s = await boot()
+    s.set('token', 't')
+    for (let i = 0; i < 40; i++) s.set('chats-app-1-PRIVATE-' + i, { i })
+    s = await reload(s)
+    expect(s.get('token')).toBe('t')
+    expect(s.get('chats-app-1-PRIVATE-3')).toBeUndefined()
+    s.set('chats-app-1-PRIVATE-3', { i: 'new' })
+    s.remove('chats-app-1-PRIVATE-4')
+    await s.readyAll()
+    expect(s.get('chats-app-1-PRIVATE-39')).toEqual({ i: 39 })
+    expect(s.get('chats-app-1-PRIVATE-3')).toEqual({ i: 'new' })
+    expect(s.get('chats-app-1-PRIVATE-4')).toBeUndefined()
+    expect(s.keys().filter((k) => k.startsWith('chats-app-')).length).toBe(39)
+    expect(await s.getAsync('chats-app-1-PRIVATE-7')).toEqual({ i: 7 })
+  })
+})

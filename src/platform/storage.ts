@@ -40,6 +40,13 @@ const waiting: Batch[] = []
 
 let readyPromise: Promise<void> | null = null
 let loaded = false
+/**
+ * The first load could not reach the database in time: values live in memory only and no write
+ * goes out, so a run that never saw the stored data cannot overwrite it.
+ */
+let unavailable = false
+/** another window owns the storage now: writes stay in memory */
+let writesStopped = false
 /** keys written before the load finished: the loaded value must not overwrite them */
 const touched = new Set<string>()
 let clearedBeforeLoad = false
@@ -55,31 +62,52 @@ function report(err: unknown, keys: string[]): void {
   }
 }
 
+/** How long the first load may wait for the database (another window can hold it blocked). */
+export const LOAD_TIMEOUT_MS = 5000
+
+/**
+ * Opens the database at whatever version it has now (another window may have raised it), and
+ * raises the version once when the store is missing. A connection asked to make way for a
+ * version change closes; the next write opens again.
+ */
 function openDb(): Promise<IDBDatabase> {
   if (db) return Promise.resolve(db)
   if (opening) return opening
-  const p = new Promise<IDBDatabase>((resolve, reject) => {
-    const factory: IDBFactory | undefined = globalThis.indexedDB
-    if (!factory) throw new Error('IndexedDB is not available')
-    const req = factory.open(DB_NAME, 1)
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
-    }
-    req.onsuccess = () => {
-      const d = req.result
-      const drop = () => {
-        if (db === d) db = null
+  const attempt = (version?: number) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const factory: IDBFactory | undefined = globalThis.indexedDB
+      if (!factory) throw new Error('IndexedDB is not available')
+      const req = version === undefined ? factory.open(DB_NAME) : factory.open(DB_NAME, version)
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
       }
-      d.onversionchange = () => {
-        d.close()
-        drop()
-      }
-      d.onclose = drop
-      db = d
-      resolve(d)
+      req.onblocked = () => console.warn('[storage] the database is held by another window')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
+    })
+  const p = (async () => {
+    let d = await attempt()
+    if (!d.objectStoreNames.contains(STORE)) {
+      const next = d.version + 1
+      d.close()
+      d = await attempt(next)
     }
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
-  })
+    const drop = () => {
+      if (db === d) db = null
+    }
+    d.onversionchange = () => {
+      d.close()
+      drop()
+    }
+    d.onclose = drop
+    if (unavailable) {
+      // the load gave up on the database: this run keeps to memory
+      d.close()
+      throw new Error('IndexedDB opened too late')
+    }
+    db = d
+    return d
+  })()
   opening = p
   p.then(
     () => { if (opening === p) opening = null },
@@ -138,6 +166,14 @@ function sendCurrent(): void {
 }
 
 function send(b: Batch): void {
+  if (writesStopped) {
+    b.settle()
+    return
+  }
+  if (unavailable) {
+    b.settle(new Error('IndexedDB is not available in this window'))
+    return
+  }
   if (db && waiting.length === 0) {
     commit(db, b)
     return
@@ -189,44 +225,98 @@ function commit(d: IDBDatabase, b: Batch): void {
 }
 
 function queue(key: string, text: string | null): Batch {
-  if (!loaded) touched.add(key)
+  if (!loaded || (!lateLoaded && isLate(key))) touched.add(key)
   const b = current()
   b.ops.delete(key)
   b.ops.set(key, text)
   return b
 }
 
-async function load(): Promise<void> {
-  try {
-    const d = await openDb()
-    const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
-      const tx = d.transaction(STORE, 'readonly')
-      const os = tx.objectStore(STORE)
-      const kr = os.getAllKeys()
-      const vr = os.getAll()
-      tx.oncomplete = () => resolve([kr.result, vr.result])
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'))
-    })
-    if (!clearedBeforeLoad) {
-      for (let i = 0; i < keys.length; i++) {
-        const key = keys[i]
-        const text = values[i]
-        if (typeof key === 'string' && typeof text === 'string' && !touched.has(key)) mem.set(key, text)
-      }
+function notifyLoadFailure(err: unknown): void {
+  for (const fn of errorListeners) {
+    try {
+      fn(err, [])
+    } catch (e) {
+      console.error('[storage] onError listener failed', e)
     }
+  }
+}
+
+/**
+ * Keys read only after the app has started: the stored chats, large and read by the chat store
+ * alone, so they do not hold up the first page.
+ */
+export const LATE_PREFIX = 'chats-app-'
+const isLate = (key: string) => key.startsWith(LATE_PREFIX)
+
+/** stored chat parts per read */
+const LATE_PAGE = 16
+let lateLoaded = false
+let lateLoad: Promise<void> | null = null
+let clearedBeforeLate = false
+
+async function readRanges(ranges: IDBKeyRange[], count?: number): Promise<[IDBValidKey[], unknown[]]> {
+  const d = await openDb()
+  return new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+    const tx = d.transaction(STORE, 'readonly')
+    const os = tx.objectStore(STORE)
+    const reqs = ranges.map((r) => [os.getAllKeys(r, count), os.getAll(r, count)] as const)
+    tx.oncomplete = () => resolve([reqs.flatMap(([k]) => k.result), reqs.flatMap(([, v]) => v.result)])
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'))
+  })
+}
+
+function take(keys: IDBValidKey[], values: unknown[]): void {
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]
+    const text = values[i]
+    if (typeof key === 'string' && typeof text === 'string' && !touched.has(key)) mem.set(key, text)
+  }
+}
+
+async function load(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('IndexedDB did not open in time')), LOAD_TIMEOUT_MS)
+  })
+  try {
+    const early = [IDBKeyRange.upperBound(LATE_PREFIX, true), IDBKeyRange.lowerBound(LATE_PREFIX + '\uffff', true)]
+    const [keys, values] = await Promise.race([readRanges(early), timeout])
+    if (!clearedBeforeLoad) take(keys, values)
   } catch (err) {
     console.error('[storage] load failed, keeping values in memory only', err)
-    for (const fn of errorListeners) {
-      try {
-        fn(err, [])
-      } catch (e) {
-        console.error('[storage] onError listener failed', e)
-      }
+    unavailable = true
+    if (db) {
+      db.close()
+      db = null
     }
+    for (const w of waiting.splice(0)) w.settle(err)
+    notifyLoadFailure(err)
   } finally {
+    if (timer !== undefined) clearTimeout(timer)
     loaded = true
-    touched.clear()
     clearedBeforeLoad = false
+  }
+}
+
+async function loadLate(): Promise<void> {
+  try {
+    // a page of keys per read, so that no single task carries the whole history
+    let from: string | null = null
+    while (!unavailable) {
+      const range: IDBKeyRange = from === null ? IDBKeyRange.bound(LATE_PREFIX, LATE_PREFIX + '\uffff') : IDBKeyRange.bound(from, LATE_PREFIX + '\uffff', true)
+      const [keys, values] = await readRanges([range], LATE_PAGE)
+      if (!clearedBeforeLate) take(keys, values)
+      if (keys.length < LATE_PAGE) break
+      from = String(keys[keys.length - 1])
+    }
+  } catch (err) {
+    console.error('[storage] load of the chats failed', err)
+    notifyLoadFailure(err)
+  } finally {
+    lateLoaded = true
+    touched.clear()
+    clearedBeforeLate = false
   }
 }
 
@@ -253,6 +343,7 @@ function set(key: string, value: unknown): void {
 function clear(): void {
   mem.clear()
   if (!loaded) clearedBeforeLoad = true
+  if (!lateLoaded) clearedBeforeLate = true
   const b = current()
   b.ops.clear()
   b.clear = true
@@ -266,9 +357,24 @@ async function flush(): Promise<void> {
 }
 
 export const storage = {
+  /** Resolves once every key but the stored chats is in memory. */
   ready(): Promise<void> {
     if (!readyPromise) readyPromise = load()
     return readyPromise
+  },
+  /** Resolves once the stored chats are in memory too (at once when loading never started). */
+  readyAll(): Promise<void> {
+    if (!readyPromise) return Promise.resolve()
+    lateLoad ??= readyPromise.then(loadLate)
+    return lateLoad
+  },
+  /** From now on writes change memory only (another window owns the storage). */
+  stopWriting(): void {
+    writesStopped = true
+  },
+  /** False when the database could not be opened at start: nothing of this run is kept. */
+  available(): boolean {
+    return !unavailable
   },
   get,
   set,
@@ -281,7 +387,7 @@ export const storage = {
   },
   clear,
   async getAsync<T = unknown>(key: string): Promise<T | undefined> {
-    await storage.ready()
+    await (isLate(key) ? storage.ready().then(() => storage.readyAll()) : storage.ready())
     return get<T>(key)
   },
   setAsync(key: string, value: unknown): Promise<void> {
@@ -297,6 +403,13 @@ export const storage = {
     return current().done
   },
   flush,
+  /**
+   * Settles when the writes made so far in this turn have committed; rejects with the error
+   * when their transaction failed (the values stay readable in memory either way).
+   */
+  whenCommitted(): Promise<void> {
+    return batch ? batch.done : Promise.resolve()
+  },
   onError(fn: ErrorListener): () => void {
     errorListeners.add(fn)
     return () => {

@@ -105,7 +105,11 @@ describe('offline cursors in storage', () => {
     id,
     ...(chat.type === 'GROUP' ? { groupId: 9, recvId: undefined } : { sendId: chat.targetId }),
   })
-  const index = () => storage.get<{ privateMsgMaxId: number; groupMsgMaxId: number }>('chats-app-7')!
+  // the stored cursors: the index's, overridden by their own key as loading reads them
+  const index = () => ({
+    ...storage.get<{ privateMsgMaxId: number; groupMsgMaxId: number }>('chats-app-7')!,
+    ...storage.get<{ privateMsgMaxId: number; groupMsgMaxId: number }>('chats-app-7-cursors'),
+  })
 
   it.each([
     { name: 'messages still in the insert queue', held: 'queue' },

@@ -20,6 +20,8 @@ vi.mock('@/store/groupStore', () => ({
 import { useChatStore } from './chatStore'
 
 const ROOT = 'chats-app-7'
+// the offline cursors' own key: written when they move, the index only when the chats change
+const CURSORS = ROOT + '-cursors'
 const P = (id: number): ChatInfo => ({ type: 'PRIVATE', targetId: id, showName: 'u' + id, headImage: '' })
 const G = (id: number): ChatInfo => ({ type: 'GROUP', targetId: id, showName: 'g' + id, headImage: '' })
 const keyOf = (c: ChatInfo) => `${ROOT}-${c.type}-${c.targetId}`
@@ -183,11 +185,11 @@ describe('start-up window', () => {
 })
 
 describe('saving', () => {
-  async function liveStoreWithHistory(n: number) {
+  async function liveStoreWithHistory(n: number, idStep = 1) {
     const store = newStore()
     store.enableBatchInsert(false)
     store.openChat(P(1))
-    for (let i = 1; i <= n; i++) store.insertMessage(text(i), P(1))
+    for (let i = 1; i <= n; i++) store.insertMessage(text(i * idStep), P(1))
     store.setLoadingPrivateMsg(true)
     store.setLoadingPrivateMsg(false)
     vi.advanceTimersByTime(150)
@@ -207,7 +209,7 @@ describe('saving', () => {
     store.resetUnreadCount(P(1))
     expect(set).not.toHaveBeenCalled()
     vi.advanceTimersByTime(50)
-    expect(writtenKeys(set)).toEqual([keyOf(P(1)) + '-hot', ROOT])
+    expect(writtenKeys(set)).toEqual([keyOf(P(1)) + '-hot', CURSORS])
   })
 
   it('after a full save one new message writes one hot message and the index', async () => {
@@ -215,20 +217,21 @@ describe('saving', () => {
     const set = vi.spyOn(storage, 'set')
     store.insertMessage(text(51), P(1))
     vi.advanceTimersByTime(150)
-    expect(writtenKeys(set)).toEqual([keyOf(P(1)) + '-hot', ROOT])
+    expect(writtenKeys(set)).toEqual([keyOf(P(1)) + '-hot', CURSORS])
     expect((set.mock.calls[0][1] as ChatRecord).messages.map((m) => m.id)).toEqual([51])
   })
 
   it.each([
-    ['an edit in place', (s: ReturnType<typeof useChatStore>) => s.updateMessage({ id: 3, readedCount: 2 }, P(1))],
-    ['a late older message', (s: ReturnType<typeof useChatStore>) => s.insertMessage(text(0.5 as number, { id: 2.5 }), P(1))],
-    ['a removal', (s: ReturnType<typeof useChatStore>) => s.deleteMessage({ id: 3 }, P(1))],
+    ['an edit in place', (s: ReturnType<typeof useChatStore>) => s.updateMessage({ id: 30, readedCount: 2 }, P(1))],
+    ['a late older message', (s: ReturnType<typeof useChatStore>) => s.insertMessage(text(25), P(1))],
+    ['a removal', (s: ReturnType<typeof useChatStore>) => s.deleteMessage({ id: 30 }, P(1))],
   ])('%s below hotMinIdx rewrites the cold part', async (_name, change) => {
-    const store = await liveStoreWithHistory(10)
+    const store = await liveStoreWithHistory(10, 10)
     const set = vi.spyOn(storage, 'set')
     change(store)
     vi.advanceTimersByTime(150)
-    expect(writtenKeys(set)).toEqual([keyOf(P(1)), keyOf(P(1)) + '-hot', ROOT])
+    // neither the set of chats nor the cursors moved
+    expect(writtenKeys(set)).toEqual([keyOf(P(1)), keyOf(P(1)) + '-hot'])
     // the parts still add up to the list
     const next = newStore()
     await next.loadChat()
@@ -262,7 +265,7 @@ describe('saving', () => {
     vi.advanceTimersByTime(149)
     expect(set).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(writtenKeys(set).sort()).toEqual([ROOT, keyOf(P(1)), keyOf(P(1)) + '-hot', keyOf(G(2)), keyOf(G(2)) + '-hot'].sort())
+    expect(writtenKeys(set).sort()).toEqual([ROOT, CURSORS, keyOf(P(1)), keyOf(P(1)) + '-hot', keyOf(G(2)), keyOf(G(2)) + '-hot'].sort())
     expect(store.findChat(P(1))!.hotMinIdx).toBe(2)
   })
 
@@ -408,7 +411,7 @@ describe('chat operations', () => {
     store.cleanMessage(0)
     vi.advanceTimersByTime(150)
     expect(store.chats[0]).toMatchObject({ messages: [], lastContent: '', unreadCount: 0, atMe: false, lastAtMessageId: -1, hotMinIdx: 0 })
-    expect(writtenKeys(set)).toEqual([keyOf(G(1)), keyOf(G(1)) + '-hot', ROOT])
+    expect(writtenKeys(set)).toEqual([keyOf(G(1)), keyOf(G(1)) + '-hot'])
     // the emptied chat takes new messages again
     store.insertMessage(text(1), G(1))
     expect(ids(store.chats[0])).toEqual([1])

@@ -4,6 +4,7 @@
 import { toRaw } from 'vue'
 import type { ChatRecord, MessageRecord } from './types'
 import { isIdSet, isTmpIdSet } from './types'
+import { MESSAGE_STATUS } from '@/common/enums'
 
 interface ChatIndex {
   /** the raw list the index was built from; another list means rebuild */
@@ -11,6 +12,12 @@ interface ChatIndex {
   ids: Map<string, MessageRecord>
   tmps: Map<string, MessageRecord>
   seqs: Map<string, MessageRecord>
+  /** quoted message id → the messages quoting it */
+  quotes: Map<string, MessageRecord[]>
+  /** own messages with an id that a read receipt may still mark (entries are checked again at use) */
+  ownOpen: Set<MessageRecord>
+  /** some key was seen on two messages: a removal then looks for the next holder */
+  dupes: boolean
   /** upper bounds of the numeric ids / seqNos in the list (never lowered on removal) */
   maxId: number
   maxSeq: number
@@ -50,16 +57,18 @@ function rawList(chat: ChatRecord): MessageRecord[] {
 
 function build(chat: ChatRecord): ChatIndex {
   const list = rawList(chat)
-  const ix: ChatIndex = { list, ids: new Map(), tmps: new Map(), seqs: new Map(), maxId: -Infinity, maxSeq: -Infinity }
+  const ix: ChatIndex = { list, ids: new Map(), tmps: new Map(), seqs: new Map(), quotes: new Map(), ownOpen: new Set(), dupes: false, maxId: -Infinity, maxSeq: -Infinity }
   for (const m of list) {
     const r = toRaw(m)
     raiseMax(ix, r)
-    let k = keyOf('id', r.id)
-    if (k !== undefined && !ix.ids.has(k)) ix.ids.set(k, m)
-    k = keyOf('tmpId', r.tmpId)
-    if (k !== undefined && !ix.tmps.has(k)) ix.tmps.set(k, m)
-    k = keyOf('seqNo', r.seqNo)
-    if (k !== undefined && !ix.seqs.has(k)) ix.seqs.set(k, m)
+    enterExtras(ix, m, quoteKey(r))
+    for (const f of FIELDS) {
+      const k = keyOf(f, r[f])
+      if (k === undefined) continue
+      const map = mapOf(ix, f)
+      if (!map.has(k)) map.set(k, m)
+      else ix.dupes = true
+    }
   }
   indexes.set(toRaw(chat), ix)
   return ix
@@ -137,6 +146,7 @@ function claim(chat: ChatRecord, ix: ChatIndex, field: Field, k: string, msg: Me
   if (!holder) {
     map.set(k, msg)
   } else if (holder !== msg) {
+    ix.dupes = true
     // first match wins: keep whichever lies higher in the list
     const ph = positionOf(chat, holder)
     if (ph < 0 || positionOf(chat, msg) < ph) map.set(k, msg)
@@ -147,6 +157,7 @@ function release(chat: ChatRecord, ix: ChatIndex, field: Field, k: string, msg: 
   const map = mapOf(ix, field)
   if (map.get(k) !== msg) return
   map.delete(k)
+  if (!ix.dupes) return
   // another message may carry the same key further down
   for (const m of ix.list) {
     if (m !== msg && keyOf(field, toRaw(m)[field]) === k) {
@@ -158,15 +169,60 @@ function release(chat: ChatRecord, ix: ChatIndex, field: Field, k: string, msg: 
 
 const FIELDS: Field[] = ['id', 'tmpId', 'seqNo']
 
+function quoteKey(r: MessageRecord): string | undefined {
+  const q = r.quoteMessage
+  return q && typeof q === 'object' && isIdSet(toRaw(q).id) ? String(toRaw(q).id) : undefined
+}
+
+function isOwnOpen(r: MessageRecord): boolean {
+  return !!r.selfSend && isIdSet(r.id) && (r.status ?? 0) < MESSAGE_STATUS.RECALL
+}
+
+function enterExtras(ix: ChatIndex, msg: MessageRecord, quote: string | undefined): void {
+  if (quote !== undefined) {
+    const list = ix.quotes.get(quote)
+    if (!list) ix.quotes.set(quote, [msg])
+    else if (!list.includes(msg)) list.push(msg)
+  }
+  if (isOwnOpen(toRaw(msg))) ix.ownOpen.add(msg)
+}
+
+function leaveQuote(ix: ChatIndex, msg: MessageRecord, quote: string | undefined): void {
+  if (quote === undefined) return
+  const list = ix.quotes.get(quote)
+  if (!list) return
+  const i = list.indexOf(msg)
+  if (i >= 0) list.splice(i, 1)
+  if (list.length === 0) ix.quotes.delete(quote)
+}
+
+/** Messages of the chat quoting the message with this id, in no particular order. */
+export function quotesOf(chat: ChatRecord, id: unknown): MessageRecord[] {
+  if (!isIdSet(id)) return []
+  return chatIndex(chat).quotes.get(String(id)) ?? []
+}
+
+/** Own messages with an id and a status below RECALL (the ones a read receipt marks). */
+export function ownOpenMessages(chat: ChatRecord): MessageRecord[] {
+  const ix = chatIndex(chat)
+  const out: MessageRecord[] = []
+  for (const m of ix.ownOpen) {
+    if (isOwnOpen(toRaw(m))) out.push(m)
+    else ix.ownOpen.delete(m)
+  }
+  return out
+}
+
 export interface IndexKeys {
   id?: string
   tmpId?: string
   seqNo?: string
+  quote?: string
 }
 
 export function keysOf(msg: MessageRecord): IndexKeys {
   const r = toRaw(msg)
-  return { id: keyOf('id', r.id), tmpId: keyOf('tmpId', r.tmpId), seqNo: keyOf('seqNo', r.seqNo) }
+  return { id: keyOf('id', r.id), tmpId: keyOf('tmpId', r.tmpId), seqNo: keyOf('seqNo', r.seqNo), quote: quoteKey(r) }
 }
 
 /** A message now in the list (already placed): enter it. */
@@ -179,6 +235,7 @@ export function indexAdd(chat: ChatRecord, msg: MessageRecord): void {
     const k = keys[f]
     if (k !== undefined) claim(chat, ix, f, k, msg)
   }
+  enterExtras(ix, msg, keys.quote)
 }
 
 /** A message whose fields changed in place: move its entries. */
@@ -195,6 +252,8 @@ export function indexUpdate(chat: ChatRecord, msg: MessageRecord, before: IndexK
     if (before[f] !== undefined) release(chat, ix, f, before[f]!, msg)
     if (after[f] !== undefined) claim(chat, ix, f, after[f]!, msg)
   }
+  if (before.quote !== after.quote) leaveQuote(ix, msg, before.quote)
+  enterExtras(ix, msg, after.quote)
 }
 
 /** A message taken out of the list (call after removing it). */
@@ -207,6 +266,8 @@ export function indexRemove(chat: ChatRecord, msg: MessageRecord): void {
     const k = keys[f]
     if (k !== undefined) release(chat, ix, f, k, msg)
   }
+  leaveQuote(ix, msg, keys.quote)
+  ix.ownOpen.delete(msg)
 }
 
 /** The message's content read as JSON, reused while the content text is unchanged. */

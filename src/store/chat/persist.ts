@@ -3,12 +3,23 @@
 // and that key + "-hot". Both parts carry every other field of the chat.
 import { toRaw } from 'vue'
 import type { ChatRecord, ChatStorageIndex, ChatType, Id, MessageRecord } from './types'
-import { CHAT_STORAGE_PREFIX, HOT_SUFFIX } from './types'
+import { CHAT_STORAGE_PREFIX, CURSORS_SUFFIX, HOT_SUFFIX } from './types'
 
 export interface KeyValueStore {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
   remove(key: string): void
+  keys?(): string[]
+}
+
+/** A stored value, or undefined when it is absent or cannot be read (the key goes to `damaged`). */
+function readPart<T>(kv: KeyValueStore, key: string, damaged: string[]): T | undefined {
+  try {
+    return kv.get<T>(key)
+  } catch {
+    damaged.push(key)
+    return undefined
+  }
 }
 
 export function rootKey(userId: Id): string {
@@ -41,9 +52,9 @@ function fromKey(root: string, key: string): { type?: ChatType; targetId?: Id } 
  * hot. `hotMinIdx` is the number of cold messages read, so the next save splits where
  * the stored parts split. Undefined when both parts are missing.
  */
-export function readChat(kv: KeyValueStore, root: string, key: string): ChatRecord | undefined {
-  const coldRaw = kv.get<Part>(key)
-  const hotRaw = kv.get<Part>(key + HOT_SUFFIX)
+export function readChat(kv: KeyValueStore, root: string, key: string, damaged: string[] = []): ChatRecord | undefined {
+  const coldRaw = readPart<Part>(kv, key, damaged)
+  const hotRaw = readPart<Part>(kv, key + HOT_SUFFIX, damaged)
   const cold = isObj(coldRaw) ? coldRaw : undefined
   const hot = isObj(hotRaw) ? hotRaw : undefined
   if (!cold && !hot) return undefined
@@ -66,22 +77,81 @@ export function readChat(kv: KeyValueStore, root: string, key: string): ChatReco
 export interface RestoredChats {
   index: Partial<ChatStorageIndex>
   chats: ChatRecord[]
+  /** keys whose text could not be read; their chats load from the other part or not at all */
+  damaged: string[]
+  /** chat keys left to read, in index order */
+  pending: string[]
 }
 
-/** The user's index and chats in index order, or undefined without an index. */
-export function readChats(kv: KeyValueStore, root: string): RestoredChats | undefined {
-  const index = kv.get<Partial<ChatStorageIndex>>(root)
-  if (!isObj(index)) return undefined
-  const keys = Array.isArray(index.chatKeys) ? index.chatKeys : []
+/** The chat keys stored under root, for an index that cannot be read. */
+function keysUnder(kv: KeyValueStore, root: string): string[] {
+  const out: string[] = []
+  for (const k of kv.keys?.() ?? []) {
+    if (!k.startsWith(root + '-') || k === root + CURSORS_SUFFIX) continue
+    const key = k.endsWith(HOT_SUFFIX) ? k.slice(0, -HOT_SUFFIX.length) : k
+    if (!out.includes(key)) out.push(key)
+  }
+  return out
+}
+
+function pickCursors(c: Partial<ChatStorageIndex>): Partial<ChatStorageIndex> {
+  const out: Partial<ChatStorageIndex> = {}
+  for (const k of ['privateMsgMaxId', 'groupMsgMaxId', 'systemMsgMaxSeqNo'] as const) {
+    const n = Number(c[k])
+    if (Number.isSafeInteger(n) && n >= 0) out[k] = n
+  }
+  return out
+}
+
+/** Offline cursors as high as the stored messages reach (for a lost index). */
+function cursorsOf(chats: ChatRecord[]): Partial<ChatStorageIndex> {
+  const c = { privateMsgMaxId: 0, groupMsgMaxId: 0, systemMsgMaxSeqNo: 0 }
+  for (const chat of chats) {
+    for (const m of chat.messages ?? []) {
+      const n = Number(chat.type === 'SYSTEM' ? m?.seqNo : m?.id)
+      if (!Number.isSafeInteger(n) || n <= 0) continue
+      if (chat.type === 'PRIVATE') c.privateMsgMaxId = Math.max(c.privateMsgMaxId, n)
+      else if (chat.type === 'GROUP') c.groupMsgMaxId = Math.max(c.groupMsgMaxId, n)
+      else if (chat.type === 'SYSTEM') c.systemMsgMaxSeqNo = Math.max(c.systemMsgMaxSeqNo, n)
+    }
+  }
+  return c
+}
+
+/**
+ * The user's index and chats in index order, or undefined without an index. A part that
+ * cannot be read is skipped; an unreadable index is rebuilt from the chat keys in storage.
+ */
+export function readChats(kv: KeyValueStore, root: string, until?: { deadline: number; atLeast: number }): RestoredChats | undefined {
+  const damaged: string[] = []
+  const stored = readPart<Partial<ChatStorageIndex>>(kv, root, damaged)
+  const lostIndex = damaged.length > 0
+  if (!isObj(stored) && !lostIndex) return undefined
+  const index: Partial<ChatStorageIndex> = isObj(stored) ? stored : {}
+  const keys = lostIndex ? keysUnder(kv, root) : Array.isArray(index.chatKeys) ? index.chatKeys : []
   const seen = new Set<string>()
   const chats: ChatRecord[] = []
+  const pending: string[] = []
   for (const key of keys) {
     if (typeof key !== 'string' || seen.has(key)) continue
     seen.add(key)
-    const chat = readChat(kv, root, key)
+    // past the time given, the rest is read later, chat by chat
+    if (until && (pending.length > 0 || (chats.length >= until.atLeast && performance.now() > until.deadline))) {
+      pending.push(key)
+      continue
+    }
+    let chat: ChatRecord | undefined
+    try {
+      chat = readChat(kv, root, key, damaged)
+    } catch {
+      if (!damaged.includes(key)) damaged.push(key)
+    }
     if (chat) chats.push(chat)
   }
-  return { index, chats }
+  // the cursors' own key is written with every save that moves them, the index only when the chats change
+  const cursors = readPart<Partial<ChatStorageIndex>>(kv, root + CURSORS_SUFFIX, damaged)
+  const base = lostIndex ? cursorsOf(chats) : index
+  return { index: isObj(cursors) ? { ...base, ...pickCursors(cursors) } : base, chats, damaged, pending }
 }
 
 function part(chat: ChatRecord, messages: MessageRecord[], fields?: Partial<ChatRecord>): Record<string, unknown> {

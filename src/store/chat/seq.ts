@@ -6,6 +6,7 @@ import { logger } from '@/common/logger'
 import { MESSAGE_TYPE } from '@/common/enums'
 import type { ChatInfo, ChatRecord, MessageRecord } from './types'
 import { chatKey } from './types'
+import { sequencedEffect } from './effects'
 
 export const GAP_DELAY_MS = 3000
 /** history requests per gap before it is skipped */
@@ -24,11 +25,14 @@ export interface SeqManagerOptions {
   getChat(chat: ChatInfo): ChatRecord | undefined
   /**
    * Back-filled messages that are not chat rows (status updates, receipts, notices,
-   * signalling) are handed here; true = handled, the message only fills its slot.
+   * signalling) are handed here: false = a chat row; a function = what the message does, run
+   * at its turn in the sequence; true = handled already, the message only fills its slot.
    */
-  routeHistory?(msg: MessageRecord, chat: ChatInfo): boolean
+  routeHistory?(msg: MessageRecord, chat: ChatInfo): HistoryRoute
   gapDelayMs?: number
 }
+
+export type HistoryRoute = boolean | (() => void)
 
 interface Held {
   msgInfo: MessageRecord
@@ -68,6 +72,8 @@ export class SeqManager {
   routeHistory: SeqManagerOptions['routeHistory']
 
   buffer = new Map<number, Held>()
+  /** no held seq is below this (a lower bound, so the release need not look through the buffer) */
+  private lowestHeld = Infinity
   gapEnd: number | null = null
   gapTimer: ReturnType<typeof setTimeout> | null = null
   pulling = false
@@ -112,14 +118,20 @@ export class SeqManager {
       this.apply(msg, chat)
       return
     }
-    this.buffer.set(seq, { msgInfo: msg, chatInfo: chat })
+    this.hold(seq, { msgInfo: msg, chatInfo: chat })
     if (seq > expected && this.markGap(seq)) return
     this.consume()
+  }
+
+  private hold(seq: number, held: Held): void {
+    this.buffer.set(seq, held)
+    if (seq < this.lowestHeld) this.lowestHeld = seq
   }
 
   reset(): void {
     this.generation++
     this.buffer.clear()
+    this.lowestHeld = Infinity
     this.clearGap()
     this.pulling = false
   }
@@ -173,9 +185,7 @@ export class SeqManager {
   private consume(): void {
     let seq = this.getExpectedSeq(this.chatInfo)
     // held messages the cursor has passed are released too (they merge into the chat's copy)
-    let behind = false
-    for (const s of this.buffer.keys()) if (s < seq) behind = true
-    if (behind) {
+    if (this.lowestHeld < seq && this.buffer.size > 0) {
       for (const [s, held] of [...this.buffer].sort((a, b) => a[0] - b[0])) {
         if (s >= seq) break
         this.buffer.delete(s)
@@ -187,6 +197,8 @@ export class SeqManager {
       this.apply(held.msgInfo, held.chatInfo)
       seq = seqOf(held.msgInfo) + 1
     }
+    // what is left lies above seq: the buffer holds nothing below it
+    this.lowestHeld = this.buffer.size > 0 ? Math.max(this.lowestHeld, seq) : Infinity
     if (this.gapEnd !== null && seq > this.gapEnd) this.clearGap()
   }
 
@@ -199,7 +211,7 @@ export class SeqManager {
       const list = this.getChat(chat)?.messages ?? []
       for (const m of list) {
         const s = seqOf(m)
-        if (s >= expected && s <= this.gapEnd && !this.buffer.has(s)) this.buffer.set(s, { msgInfo: m, chatInfo: chat })
+        if (s >= expected && s <= this.gapEnd && !this.buffer.has(s)) this.hold(s, { msgInfo: m, chatInfo: chat })
       }
       if (this.buffer.has(expected)) {
         this.clearGap()
@@ -230,11 +242,14 @@ export class SeqManager {
       if (!m) continue
       const s = seqOf(m)
       if (s > 0 && s < expected) continue
-      const routed = !!this.routeHistory?.(m, chat)
+      const route = this.routeHistory?.(m, chat) ?? false
       if (s === 0) {
-        if (!routed) this.onConsume(m, chat)
+        if (typeof route === 'function') route()
+        else if (!route) this.onConsume(m, chat)
       } else {
-        this.buffer.set(s, { msgInfo: routed ? slotFiller(m, s) : m, chatInfo: chat })
+        // a routed message acts at its turn, after the messages before it have landed
+        const held = typeof route === 'function' ? sequencedEffect(s, m, route) : route ? slotFiller(m, s) : m
+        this.hold(s, { msgInfo: held, chatInfo: chat })
       }
     }
     this.consume()
@@ -284,7 +299,7 @@ export interface SeqHost {
 }
 
 let host: SeqHost | null = null
-let historyRouter: ((msg: MessageRecord, chat: ChatInfo) => boolean) | null = null
+let historyRouter: ((msg: MessageRecord, chat: ChatInfo) => HistoryRoute) | null = null
 const managers = new Map<string, SeqManager>()
 
 export function bindSeqHost(h: SeqHost): void {
@@ -292,7 +307,7 @@ export function bindSeqHost(h: SeqHost): void {
 }
 
 /** The app's type routing for back-filled messages (true = handled, not a chat row). */
-export function setHistoryRouter(fn: ((msg: MessageRecord, chat: ChatInfo) => boolean) | null): void {
+export function setHistoryRouter(fn: ((msg: MessageRecord, chat: ChatInfo) => HistoryRoute) | null): void {
   historyRouter = fn
 }
 

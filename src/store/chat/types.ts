@@ -70,6 +70,8 @@ export interface ChatRecord {
   delete?: boolean
   isTop?: boolean
   companyName?: string
+  /** ids of messages deleted on this device: a re-delivery does not bring them back */
+  deletedIds?: string[]
   [extra: string]: unknown
 }
 
@@ -98,6 +100,16 @@ export interface BatchInsertConfig {
 
 export const CHAT_STORAGE_PREFIX = 'chats-app-'
 export const HOT_SUFFIX = '-hot'
+/** the offline cursors' own key beside the index (root + this) */
+export const CURSORS_SUFFIX = '-cursors'
+/**
+ * Messages a hot part holds at most before they move into the cold part: a few hundred, or an
+ * eighth of the cold part in a long chat, so the cold part is rewritten ever more rarely and the
+ * bytes written grow with the history rather than with its square.
+ */
+export function hotLimit(coldCount: number): number {
+  return Math.max(300, Math.floor(coldCount / 8))
+}
 export const SAVE_DELAY_MS = 150
 export const TIME_TIP_GAP_MS = 600000
 export const START_VISIBLE_CHATS = 15
@@ -127,4 +139,21 @@ export function sameChat(a: { type: string; targetId: Id }, b: { type: string; t
 /** Numeric value of an id, NaN when it is not a number. */
 export function idNum(id: unknown): number {
   return typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN
+}
+
+function badNumber(v: unknown): boolean {
+  if (v === undefined || v === null || v === '' || v === 0) return false
+  if (typeof v === 'string') return !/^\d{1,16}$/.test(v) || !Number.isSafeInteger(Number(v)) || Number(v) <= 0
+  return typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0
+}
+
+/**
+ * The first of `id`, `msgIndex`, `seqNo` that is present but not a safe positive integer:
+ * such a message would raise a cursor past every message still to come.
+ */
+export function invalidNumberField(msg: MessageRecord): 'id' | 'msgIndex' | 'seqNo' | undefined {
+  if (badNumber(msg.id)) return 'id'
+  if (badNumber(msg.msgIndex)) return 'msgIndex'
+  if (badNumber(msg.seqNo)) return 'seqNo'
+  return undefined
 }

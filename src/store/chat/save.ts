@@ -1,0 +1,211 @@
+// The save path: the coalesced save and what a save may store.
+import { reactive, toRaw } from 'vue'
+import { storage } from '@/platform/storage'
+import { logger } from '@/common/logger'
+import type { ChatInfo, ChatRecord, ChatStorageIndex, MessageRecord } from './types'
+import { CURSORS_SUFFIX, SAVE_DELAY_MS, hotLimit, chatKey, idNum, isIdSet } from './types'
+import { heldMessages } from './seq'
+import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
+import { noticeOnce } from './notice'
+import { pendingKeys } from './restore'
+import { currentUserId, forgetChatMap, isLocalSend, loadingOf, side, truthOf, type Side, type StoreCore } from './side'
+
+/**
+ * The cursor a save may store for a chat: released messages still waiting in the insert
+ * queue are not in the chat yet, so after a restart their numbers must not count as delivered.
+ */
+export function storableMaxMsgIndex(s: Side, chat: ChatRecord): number {
+  const cursor = Number(chat.maxMsgIndex) || 0
+  const q = s.insertQueues.get(chatKey(chat))
+  if (!q) return cursor
+  let min = Infinity
+  for (let i = q.head; i < q.items.length; i++) {
+    const n = Number(q.items[i]?.msgInfo?.msgIndex)
+    if (n > 0 && n < min) min = n
+  }
+  return min === Infinity ? cursor : Math.max(0, Math.min(cursor, min - 1))
+}
+
+/**
+ * The offline cursors a save may store: messages not applied yet (queued, or held behind a
+ * gap) of one chat must not be skipped by the next pull after a restart because messages of
+ * other chats moved the cursor past them. Answers to own sends do not count, as in applyMessage.
+ */
+export function storableCursors(store: StoreCore): { privateMsgMaxId: number; groupMsgMaxId: number; systemMsgMaxSeqNo: number } {
+  let p = Infinity
+  let g = Infinity
+  let sys = Infinity
+  const see = (msgInfo: MessageRecord | undefined, chatInfo: ChatInfo | undefined) => {
+    if (!msgInfo || !chatInfo || isLocalSend(msgInfo)) return
+    const n = idNum(chatInfo.type === 'SYSTEM' ? msgInfo.seqNo : msgInfo.id)
+    if (!(n > 0)) return
+    if (chatInfo.type === 'PRIVATE') p = Math.min(p, n)
+    else if (chatInfo.type === 'GROUP') g = Math.min(g, n)
+    else if (chatInfo.type === 'SYSTEM') sys = Math.min(sys, n)
+  }
+  for (const q of side(store).insertQueues.values()) {
+    for (let i = q.head; i < q.items.length; i++) see(q.items[i]?.msgInfo, q.items[i]?.chatInfo)
+  }
+  for (const held of heldMessages()) see(held.msgInfo, held.chatInfo)
+  const below = (cursor: number, floor: number) => (floor === Infinity ? cursor : Math.max(0, Math.min(cursor, floor - 1)))
+  return {
+    privateMsgMaxId: below(store.privateMsgMaxId, p),
+    groupMsgMaxId: below(store.groupMsgMaxId, g),
+    systemMsgMaxSeqNo: below(store.systemMsgMaxSeqNo, sys),
+  }
+}
+
+/** The chat's next write includes its cold part (only that chat: a full save of the whole list is not needed). */
+export function oweFullSave(store: StoreCore, chat: ChatRecord): void {
+  const s = side(store)
+  const uid = s.ownerId ?? currentUserId()
+  if (uid === undefined) {
+    s.pendingFullSave = true
+    return
+  }
+  s.owedFull.add(chatStorageKey(rootKey(uid), toRaw(chat)))
+  chat.stored = false
+}
+
+/**
+ * Asks for a save: one per SAVE_DELAY_MS window. `full` with a chat owes a full write of that
+ * chat alone; without one, every changed chat of the next save is written whole.
+ */
+export function requestSave(store: StoreCore, full: boolean, chat?: ChatRecord): void {
+  const s = side(store)
+  if (full) {
+    if (chat) oweFullSave(store, chat)
+    else s.pendingFullSave = true
+  }
+  if (s.saveTimer || s.suspended || loadingOf(store)) return
+  s.saveTimer = setTimeout(() => {
+    const f = s.pendingFullSave
+    s.pendingFullSave = false
+    s.saveTimer = null
+    // a full save that could not write stays owed
+    if (!store.doSaveToStorage(f) && f) s.pendingFullSave = true
+  }, SAVE_DELAY_MS)
+}
+
+interface Written {
+  chat: ChatRecord
+  key: string
+}
+
+/** Writes the changed chats and the index; false when nothing could be written. */
+/** Work of one save task at most; the rest of a large save goes on in the next task. */
+const SAVE_SLICE_MS = 4
+/** slices one save may take; the last one writes whatever is left */
+const SAVE_SLICES_MAX = 8
+
+export function saveChats(store: StoreCore, full: boolean, force: boolean, slice = 0): boolean {
+  const s = side(store)
+  if (s.suspended || (loadingOf(store) && !force)) return false
+  const started = performance.now()
+  const sliced = !force && slice < SAVE_SLICES_MAX - 1
+  const uid = s.ownerId ?? currentUserId()
+  if (!isIdSet(uid)) return false
+  const root = rootKey(uid)
+  const list = truthOf(store)
+  const raw = toRaw(list)
+  const chatKeys: string[] = []
+  const written: Written[] = []
+  let deleted = false
+  let more = false
+  for (let i = 0; i < raw.length; i++) {
+    const c = toRaw(raw[i])
+    const key = chatStorageKey(root, c)
+    if (!c.stored && !more && sliced && written.length > 0 && performance.now() - started > SAVE_SLICE_MS) more = true
+    if (!c.stored && !more) {
+      if (c.delete) {
+        removeChatParts(storage, key)
+      } else {
+        const n = c.messages?.length ?? 0
+        let whole = full || s.owedFull.has(key)
+        // a hot part past its bound moves into the cold part with this one write of the chat
+        if (n - (c.hotMinIdx || 0) > hotLimit(c.hotMinIdx || 0)) {
+          list[i].hotMinIdx = n
+          whole = true
+        }
+        writeChat(storage, key, c, whole, { maxMsgIndex: storableMaxMsgIndex(s, c) })
+        s.owedFull.delete(key)
+        written.push({ chat: c, key })
+      }
+      list[i].stored = true
+    }
+    if (c.delete) deleted = true
+    else chatKeys.push(key)
+  }
+  watchCommit(store, written)
+  if (more) {
+    // the rest in the next task; the index and the cursors go with the last part, so they
+    // never count a message whose chat is not written yet
+    setTimeout(() => saveChats(store, full, force, slice + 1), 0)
+    return true
+  }
+  // chats not read from storage yet stay listed
+  for (const key of pendingKeys(store)) if (!chatKeys.includes(key)) chatKeys.push(key)
+  // the index changes only with the set or order of chats; the cursors have a small key of their own
+  const cursors = storableCursors(store)
+  const keysText = chatKeys.join('\n')
+  if (full || s.writtenIndex !== root + '\n' + keysText) {
+    const index: ChatStorageIndex = { ...cursors, chatKeys }
+    storage.set(root, index)
+    s.writtenIndex = root + '\n' + keysText
+  }
+  const cursorText = cursors.privateMsgMaxId + ',' + cursors.groupMsgMaxId + ',' + cursors.systemMsgMaxSeqNo
+  if (s.writtenCursors !== root + ':' + cursorText) {
+    storage.set(root + CURSORS_SUFFIX, cursors)
+    s.writtenCursors = root + ':' + cursorText
+  }
+  if (deleted) {
+    const keep = (c: ChatRecord) => !toRaw(c).delete
+    if (s.cache.value) s.cache.value = reactive(toRaw(s.cache.value).filter(keep)) as ChatRecord[]
+    store.chats = toRaw(store.chats).filter(keep)
+    forgetChatMap(store)
+  }
+  watchCommit(store, [])
+  return true
+}
+
+function watchCommit(store: StoreCore, written: Written[]): void {
+  const s = side(store)
+  storage.whenCommitted().then(
+    () => {
+      s.saveFailures = 0
+    },
+    (err: unknown) => {
+      // what the database holds is unknown now: the index and cursors are written again
+      s.writtenIndex = s.writtenCursors = null
+      saveFailed(store, written, err)
+    },
+  )
+}
+
+const RETRY_BASE_MS = 2000
+const RETRY_MAX_MS = 60_000
+
+/**
+ * The chats of a save whose commit failed are still owed, each as a full save: the stored
+ * cold part may be older than the split the next save would write the hot part at.
+ */
+function saveFailed(store: StoreCore, written: Written[], err: unknown): void {
+  const s = side(store)
+  const live = new Set(toRaw(truthOf(store)).map((c) => toRaw(c)))
+  for (const w of written) {
+    if (!live.has(w.chat)) continue
+    s.owedFull.add(w.key)
+    const chat = truthOf(store).find((c) => toRaw(c) === w.chat)
+    if (chat) chat.stored = false
+  }
+  s.saveFailures++
+  logger.error('[聊天存储] 保存失败,稍后重试', { keys: written.map((w) => w.key), error: String(err) })
+  const quota = (err as { name?: string } | null)?.name === 'QuotaExceededError'
+  noticeOnce('save-failed', quota ? '存储空间不足,部分消息未能保存' : '本地存储写入失败,部分消息未能保存')
+  if (s.saveRetryTimer || s.suspended) return
+  const delay = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.min(10, s.saveFailures - 1))
+  s.saveRetryTimer = setTimeout(() => {
+    s.saveRetryTimer = null
+    requestSave(store, false)
+  }, delay)
+}
