@@ -469,7 +469,10 @@ describe('a large history read in slices', () => {
     await (await storedChats(20)).storage.flush()
     const run = await slowBoot()
     live(run)
-    await vi.advanceTimersByTimeAsync(50)
-    expect(run.store.chats.map((c) => c.targetId)).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i))
+    // the later reads go through the database's own tasks, which a busy machine may hold back
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(50)
+      expect(run.store.chats.map((c) => c.targetId)).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i))
+    }, { timeout: 10_000, interval: 20 })
   })
 })

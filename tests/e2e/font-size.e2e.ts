@@ -55,8 +55,8 @@ e2e('font size at 375: first visit stores the default, "大2" gives 18px everywh
 })
 
 e2e('font size at 320: "小" stores 9.653px; the slider moves the level too', async () => {
-  const page = await openPage('/')
-  await page.setViewportSize({ width: 320, height: 700 })
+  // the app starts at this width: the first visit's default follows it
+  const page = await openPage('/', { viewport: { width: 320, height: 700 } })
   await signedIn(page)
   await openFontSize(page)
   await stored(page, '13.653px')

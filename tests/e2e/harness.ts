@@ -117,10 +117,10 @@ function browser(): Promise<Browser> {
 const open: Array<{ context: BrowserContext; page: Page; errors: string[] }> = []
 
 /** Opens a path of the built app ("/", "/#/pages/chat/chat") in a fresh phone-sized context. */
-export async function openPage(path = '/'): Promise<Page> {
+export async function openPage(path = '/', opts: { viewport?: { width: number; height: number } } = {}): Promise<Page> {
   const { appOrigin } = await setup()
   const context = await (await browser()).newContext({
-    viewport: { width: 375, height: 812 },
+    viewport: opts.viewport ?? { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
