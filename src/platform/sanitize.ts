@@ -9,10 +9,14 @@ const WEB = /^https?:\/\//i
 const OWN_PICTURE = /^(static\/|\/static\/)[\w/.-]+$/
 
 let hooked = false
+const cache = new Map<string, string>()
+const CACHE_SIZE = 500
 
 function installHooks(): void {
   if (hooked) return
   hooked = true
+  // set once: a config passed on every call is parsed again on every call
+  DOMPurify.setConfig({ ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.tagName === 'A') {
@@ -32,6 +36,14 @@ function installHooks(): void {
 
 /** Cleaned HTML: only text markup, links to http(s) addresses and pictures of the app or the web. */
 export function sanitizeHtml(html: string): string {
+  const text = String(html ?? '')
+  // text without markup has nothing to clean (escaped text has no "<")
+  if (!text.includes('<')) return text.includes('>') ? text.replace(/>/g, '&gt;') : text
+  const hit = cache.get(text)
+  if (hit !== undefined) return hit
   installHooks()
-  return DOMPurify.sanitize(String(html ?? ''), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false })
+  const clean = DOMPurify.sanitize(text)
+  if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+  cache.set(text, clean)
+  return clean
 }

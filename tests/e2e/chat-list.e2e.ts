@@ -1,18 +1,205 @@
 import assert from 'node:assert/strict'
-import { e2e, openPage } from './harness'
+import QRCode from 'qrcode'
+import type { Locator, Page } from 'playwright-core'
+import { e2e, openPage, server } from './harness'
+import { topRoute, waitForRoute } from './session'
+import { waitWithClock } from './messaging'
 import { active, openChats, withStores } from './chatui'
 
-e2e('smoke: the messages tab lists the seeded chats', async () => {
+const ALICE = 1
+
+const names = (page: Page) => active(page).locator('[data-testid="chat-item"] .chart-item__name').allTextContents()
+const item = (page: Page, name: string) => active(page).locator('[data-testid="chat-item"]').filter({ hasText: name }).first()
+
+/** A long press by touch: optionally sliding before the hold ends. */
+async function longPress(page: Page, target: Locator, moved: boolean): Promise<void> {
+  await target.evaluate((el, slide) => {
+    const at = [{ identifier: 1, target: el, clientX: 100, clientY: 100 }]
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: at.map((t) => new Touch(t)), changedTouches: at.map((t) => new Touch(t)) }))
+    if (slide) {
+      const to = [{ identifier: 1, target: el, clientX: 100, clientY: 140 }]
+      el.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: to.map((t) => new Touch(t)), changedTouches: to.map((t) => new Touch(t)) }))
+    }
+  }, moved)
+  await page.clock.fastForward(700)
+  await target.evaluate((el) => {
+    const at = [{ identifier: 1, target: el, clientX: 100, clientY: 100 }]
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: at.map((t) => new Touch(t)) }))
+  })
+}
+
+async function setUpChats(page: Page): Promise<void> {
+  await withStores(
+    page,
+    `
+    const now = Date.now()
+    s.friend.friends.push({ id: 9, nickName: '前友', showNickName: '前友', deleted: true })
+    s.chat.openChat({ type: 'PRIVATE', targetId: 9, showName: '前友' })
+    s.chat.openChat({ type: 'PRIVATE', targetId: 4, showName: '大卫' })
+    s.chat.openChat({ type: 'SYSTEM', targetId: 0, showName: '系统消息' })
+    s.group.groups.find((g) => g.id === 2).quit = true
+    const set = (type, id, fields) => Object.assign(s.chat.findChat({ type, targetId: id }), fields)
+    set('PRIVATE', 2, { showName: 'Bob Zhang', lastSendTime: now - 5000, pinnedTime: null })
+    set('PRIVATE', 3, { showName: 'Carol Li', lastSendTime: now - 1000, pinnedTime: null })
+    set('PRIVATE', 9, { lastSendTime: now })
+    set('PRIVATE', 4, { lastSendTime: now })
+    set('SYSTEM', 0, { lastSendTime: now - 90000 })
+    set('GROUP', 1, { lastSendTime: now - 3000 })
+    set('GROUP', 2, { lastSendTime: now })
+    `,
+  )
+}
+
+e2e('the two tabs: friends and the system chat, groups still held; pinned first and latest pin first; search trims and ignores case; hidden chats stay in the store', async () => {
   const page = await openPage('/')
   await page.clock.install()
-  await openChats(page, 1)
-  const items = active(page).locator('[data-testid="chat-item"]')
-  await items.first().waitFor()
-  console.log(await items.allTextContents())
-  await page.screenshot({ path: '/tmp/i15-list.png' })
-  await items.filter({ hasText: '老鲍' }).click()
-  await active(page).locator('[data-testid="message-list"]').waitFor()
-  await page.waitForTimeout(500)
-  await page.screenshot({ path: '/tmp/i15-box.png' })
-  console.log(await withStores(page, 'return s.chat.chats.length'))
+  await openChats(page, ALICE)
+  await setUpChats(page)
+
+  await page.waitForFunction(() => document.querySelectorAll('.app-page--active [data-testid="chat-item"]').length === 3)
+  assert.deepEqual(await names(page), ['Carol Li', 'Bob Zhang', '系统消息'])
+
+  // pin bob, then carol: the latest pin comes first; unpinning carol puts her back by time
+  const steps: Array<[string, string, string[]]> = [
+    ['Bob Zhang', 'TOP', ['Bob Zhang', 'Carol Li', '系统消息']],
+    ['Carol Li', 'TOP', ['Carol Li', 'Bob Zhang', '系统消息']],
+    ['Carol Li', 'CANCEL_TOP', ['Bob Zhang', 'Carol Li', '系统消息']],
+  ]
+  for (const [name, key, order] of steps) {
+    await longPress(page, item(page, name), false)
+    const menu = page.locator('[data-testid="chat-menu"]')
+    await menu.waitFor()
+    await menu.locator(`[data-key="${key}"]`).click()
+    await page.waitForFunction((want) => [...document.querySelectorAll('.app-page--active [data-testid="chat-item"] .chart-item__name')].map((e) => e.textContent).join('|') === want, order.join('|'))
+    await page.clock.fastForward(10)
+  }
+
+  const search = active(page).locator('.custom-search input')
+  for (const [text, want] of [
+    ['  bob ', ['Bob Zhang']],
+    ['LI', ['Carol Li']],
+    ['大卫', []],
+    ['', ['Bob Zhang', 'Carol Li', '系统消息']],
+  ] as Array<[string, string[]]>) {
+    await search.fill(text)
+    if (want.length) await page.waitForFunction((n) => document.querySelectorAll('.app-page--active [data-testid="chat-item"]').length === n, want.length)
+    else await active(page).locator('[data-testid="chat-empty"]').waitFor()
+    assert.deepEqual(await names(page), want, `search ${JSON.stringify(text)}`)
+  }
+
+  await active(page).locator('[data-testid="chat-tab-1"]').click()
+  assert.equal(await active(page).locator('.custom-search input').getAttribute('placeholder'), '请输入群聊名称')
+  await page.waitForFunction(() => document.querySelectorAll('.app-page--active [data-testid="chat-item"]').length === 1)
+  assert.deepEqual(await names(page), ['周末爬山群'])
+
+  const kept = await withStores<string[]>(page, `return s.chat.curChats.filter((c) => !c.delete).map((c) => c.type + '-' + c.targetId).sort()`)
+  for (const key of ['PRIVATE-4', 'PRIVATE-9', 'GROUP-2']) assert.ok(kept.includes(key), `${key} is kept in the store`)
+
+  // deleting from the menu takes the chat off at once
+  await longPress(page, item(page, '周末爬山群'), false)
+  await page.locator('[data-testid="chat-menu"] [data-key="DELETE"]').click()
+  await active(page).locator('[data-testid="chat-empty"]').waitFor()
+  assert.equal(
+    (await active(page).locator('[data-testid="chat-empty"]').textContent())?.trim(),
+    '温馨提示：您现在还没有任何聊天消息，快跟您的好友发起聊天吧~',
+  )
+})
+
+e2e('while messages load the strip shows, a tap opens nothing and the menu changes nothing; a long press after a slide shows no menu; a dropped link shows its caption until it is back', async () => {
+  const page = await openPage('/')
+  await page.clock.install()
+  await openChats(page, ALICE)
+  const strip = active(page).locator('[data-testid="status-strip"]')
+  assert.equal(await strip.count(), 0)
+
+  await longPress(page, item(page, '卡罗尔'), true)
+  assert.equal(await page.locator('[data-testid="chat-menu"]').count(), 0, 'a press that slid shows no menu')
+
+  await withStores(page, 's.chat.setLoadingPrivateMsg(true)')
+  await strip.waitFor()
+  assert.equal((await strip.textContent())?.trim(), '消息接收中...')
+  await item(page, '卡罗尔').click()
+  await page.getByText('正在初始化页面,请稍后...').waitFor()
+  assert.equal(await topRoute(page), 'pages/chat/chat')
+  await longPress(page, item(page, '卡罗尔'), false)
+  await page.locator('[data-testid="chat-menu"] [data-key="TOP"]').click()
+  assert.equal(await withStores(page, `return s.chat.findChat({ type: 'PRIVATE', targetId: 3 }).pinnedTime`), null)
+  await withStores(page, 's.chat.setLoadingPrivateMsg(false)')
+  await strip.waitFor({ state: 'detached' })
+
+  await server.refuseSocket(1500)
+  await server.dropSocket(ALICE)
+  await page.waitForFunction(() => document.querySelector('.app-page--active [data-testid="status-strip"]')?.textContent?.includes('您的网络已断开,正在重连...'))
+  await waitWithClock(page, async () => (await strip.count()) === 0, { what: 'the strip to go away' })
+})
+
+e2e('badges: counts above 99 read 99+, a muted chat shows its dot and icon, requests sent by others count up to 99 each', async () => {
+  const page = await openPage('/')
+  await page.clock.install()
+  await openChats(page, ALICE)
+  const [origin] = await server.origins()
+  const hook = (name: string, body: unknown) => fetch(`${origin}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })
+  await hook('friend-requests', { recvId: ALICE, sendIds: Array.from({ length: 150 }, (_, i) => 100 + i) })
+  await hook('friend-requests', { recvId: 2, sendIds: [ALICE] })
+  await hook('group-requests', { groupId: 1, sendIds: [4, 5, 6] })
+  await withStores(
+    page,
+    `Object.assign(s.chat.findChat({ type: 'PRIVATE', targetId: 3 }), { unreadCount: 150 });
+     Object.assign(s.chat.findChat({ type: 'PRIVATE', targetId: 2 }), { unreadCount: 4, isDnd: true })`,
+  )
+  // the counts are read each time the tab shows
+  await active(page).locator('.custom-tabbar__item').filter({ hasText: '首页' }).click()
+  await waitForRoute(page, 'pages/mine/mine')
+  await active(page).locator('.custom-tabbar__item').filter({ hasText: '消息' }).click()
+  await waitForRoute(page, 'pages/chat/chat')
+
+  await active(page).locator('[data-testid="request-badge"]').filter({ hasText: '102' }).waitFor()
+  assert.equal((await item(page, '卡罗尔').locator('[data-testid="unread"]').textContent())?.trim(), '99+')
+  assert.equal((await active(page).locator('[data-testid="tab-badge-0"]').textContent())?.trim(), '99+')
+  const bob = item(page, '老鲍')
+  assert.equal(await bob.locator('[data-testid="dnd-dot"]').count(), 1)
+  assert.equal(await bob.locator('[data-testid="dnd-icon"]').count(), 1)
+  assert.equal(await bob.locator('[data-testid="unread"]').count(), 0)
+  // the muted chat's 4 do not reach the tab bar
+  assert.equal((await active(page).locator('.custom-tabbar__badge').textContent())?.trim(), '99+')
+  await withStores(page, `Object.assign(s.chat.findChat({ type: 'PRIVATE', targetId: 3 }), { unreadCount: 0 })`)
+  const unreadGroups = await withStores<number>(page, `return s.chat.chats.filter((c) => c.type === 'GROUP' && !c.isDnd).reduce((n, c) => n + c.unreadCount, 0)`)
+  await page.waitForFunction((n) => document.querySelector('.app-page--active .custom-tabbar__badge')?.textContent?.trim() === String(n), unreadGroups)
+  // chats the list no longer shows leave nothing on the tab bar
+  await withStores(page, `s.chat.removeChat(s.chat.findChatIdx({ type: 'GROUP', targetId: 1 })); s.group.groups.find((g) => g.id === 2).quit = true`)
+  await page.waitForFunction(() => !document.querySelector('.app-page--active .custom-tabbar__badge'))
+})
+
+e2e('the scanner reads a picture: a friend code opens the user page, a group code the group page, a web address the link page, other text nothing', async () => {
+  const page = await openPage('/')
+  await page.clock.install()
+  await openChats(page, ALICE)
+  const cases: Array<[string, RegExp | null]> = [
+    ['qrcode?scan=true&type=friend&inviteCode=ABCD&userId=2&from=android', /#\/pages\/common\/user-info\?id=2$/],
+    ['qrcode?scan=true&type=group&groupId=1', /#\/pages\/group\/group-info\?id=1$/],
+    ['https://example.com/path?x=1', /#\/pages\/common\/external-link\?url=https%3A%2F%2Fexample\.com%2Fpath%3Fx%3D1$/],
+    ['javascript:alert(1)', null],
+    ['只是一段文字', null],
+  ]
+  for (const [text, route] of cases) {
+    await active(page).locator('[data-testid="add-menu"]').click()
+    await active(page).locator('[data-testid="scan"]').click()
+    const input = page.locator('[data-testid="scan-file"]')
+    await input.waitFor({ state: 'attached' })
+    await input.setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(text, { width: 300 }) })
+    await page.locator('[data-testid="scan-view"]').waitFor({ state: 'detached' })
+    if (route) {
+      await page.waitForFunction((src) => new RegExp(src).test(location.href), route.source)
+      await page.goBack()
+    }
+    await waitForRoute(page, 'pages/chat/chat')
+    assert.equal(await topRoute(page), 'pages/chat/chat', text)
+  }
+
+  // a picture without a code says so and keeps the scanner open
+  await active(page).locator('[data-testid="add-menu"]').click()
+  await active(page).locator('[data-testid="scan"]').click()
+  const blank = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64')
+  await page.locator('[data-testid="scan-file"]').setInputFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank })
+  await page.getByText('未识别到二维码').waitFor()
 })

@@ -12,23 +12,23 @@ export interface ChatEntry {
 
 const pinned = (c: ChatRecord) => c.pinnedTime !== null && c.pinnedTime !== undefined
 
-/** Every chat not marked deleted, pinned first (latest pin first), then by last message; ties keep the store's order. */
+/**
+ * Every chat not marked deleted, pinned first (latest pin first), then by last message; ties keep
+ * the store's order. The keys are read through the store's proxies so a pin or a new message re-sorts.
+ */
 export function sortedEntries(chats: readonly ChatRecord[]): ChatEntry[] {
-  const list = toRaw(chats) as ChatRecord[]
-  const out: ChatEntry[] = []
-  for (let i = 0; i < list.length; i++) {
-    const chat = list[i]
-    if (chat && !toRaw(chat).delete) out.push({ chat: chats[i], chatIdx: i })
+  const out: Array<ChatEntry & { pin: number | null; time: number }> = []
+  for (let i = 0; i < chats.length; i++) {
+    const chat = chats[i]
+    if (!chat || chat.delete) continue
+    out.push({ chat, chatIdx: i, pin: pinned(chat) ? Number(chat.pinnedTime) || 0 : null, time: Number(chat.lastSendTime) || 0 })
   }
-  return out.sort((a, b) => {
-    const x = toRaw(a.chat)
-    const y = toRaw(b.chat)
-    const px = pinned(x)
-    const py = pinned(y)
-    if (px !== py) return px ? -1 : 1
-    const d = px ? (Number(y.pinnedTime) || 0) - (Number(x.pinnedTime) || 0) : (Number(y.lastSendTime) || 0) - (Number(x.lastSendTime) || 0)
+  out.sort((a, b) => {
+    if ((a.pin === null) !== (b.pin === null)) return a.pin !== null ? -1 : 1
+    const d = a.pin !== null ? (b.pin as number) - a.pin : b.time - a.time
     return d !== 0 ? d : a.chatIdx - b.chatIdx
   })
+  return out.map(({ chat, chatIdx }) => ({ chat, chatIdx }))
 }
 
 /** Private tab: the system chat and chats of friends still held (not deleted). */

@@ -205,11 +205,31 @@ export function createChatBox() {
     if (idx !== undefined) chatStore.moveTop(idx)
   }
 
-  function readedMessage(): void {
-    if (!(unreadCount.value > 0)) return
+  // one read mark in flight at a time; marks asked for meanwhile go out as one when it settles
+  let marking = false
+  let markAgain = false
+  function sendReadMark(): void {
+    if (marking) {
+      markAgain = true
+      return
+    }
+    marking = true
     const c = chat.value
     const url = c.type === 'GROUP' ? '/message/group/readed?groupId=' + c.targetId : '/message/private/readed?friendId=' + c.targetId
-    void $http({ url, method: 'PUT', custom: { showError: false } }).catch(() => undefined)
+    void $http({ url, method: 'PUT', custom: { showError: false } })
+      .catch(() => undefined)
+      .finally(() => {
+        marking = false
+        if (markAgain) {
+          markAgain = false
+          sendReadMark()
+        }
+      })
+  }
+
+  function readedMessage(): void {
+    if (!(unreadCount.value > 0)) return
+    sendReadMark()
     chatStore.resetUnreadCount(chatInfo.value)
   }
 
