@@ -413,8 +413,27 @@ export class App implements AppHooks {
     push.onNotificationClick((payload) => this.onClickNotifyMessage(payload))
   }
 
+  /**
+   * Stops what the session runs (socket, timers, pushes, stores) and leaves the stored keys to
+   * the caller: the account deletion wipes storage only after this, so nothing writes again.
+   */
+  teardownSession(): void {
+    this.stopRunning()
+    this.unloadStore()
+  }
+
   exit(): void {
     console.log('exit')
+    this.stopRunning()
+    storage.remove(TOKEN_KEY)
+    storage.remove(LOGIN_USER_NAME_KEY)
+    storage.remove(USER_INFO_KEY)
+    void reLaunch({ url: LOGIN_PAGE })
+    this.unloadStore()
+    callKit.logout()
+  }
+
+  private stopRunning(): void {
     this.messageTracker?.initTracker()
     this.isExit = true
     this.signOutCount++
@@ -432,12 +451,6 @@ export class App implements AppHooks {
     // the device stops receiving this account's notifications while the token is still valid
     void this.removeCid()
     wsApi.close(APP_CLOSE_CODE)
-    storage.remove(TOKEN_KEY)
-    storage.remove(LOGIN_USER_NAME_KEY)
-    storage.remove(USER_INFO_KEY)
-    void reLaunch({ url: LOGIN_PAGE })
-    this.unloadStore()
-    callKit.logout()
   }
 }
 

@@ -83,7 +83,7 @@ async function sendChange(request: Parameters<typeof $http>[0]): Promise<boolean
 
 export function useLoginPassword() {
   const formState = reactive<LoginPasswordForm>({ code: '', newPassword: '', confirmPassword: '' })
-  const form = useFieldForm(formState, LOGIN_PASSWORD_RULES)
+  const form = useFieldForm(formState, LOGIN_PASSWORD_RULES, { toast })
   const mail = useMailCode('interval', '验证码已发送至您的邮箱，请注意查收')
 
   function onSubmit(): Promise<void> {
@@ -106,7 +106,7 @@ export function useLoginPassword() {
 
 export function useTransactionPassword() {
   const formState = reactive<TransactionPasswordForm>({ code: '', newPwd: '', confirmPwd: '' })
-  const form = useFieldForm(formState, TRANSACTION_PASSWORD_RULES)
+  const form = useFieldForm(formState, TRANSACTION_PASSWORD_RULES, { toast })
   const mail = useMailCode('chain', '验证码发送成功，请注意查收')
 
   function onSubmit(): Promise<void> {

@@ -98,7 +98,7 @@ export function useRealName() {
   const firstLoading = ref(true)
   const readOnly = ref(true)
   const formState = reactive<CertificationForm>(formFromRecord({}))
-  const form = useFieldForm(formState, REAL_NAME_RULES)
+  const form = useFieldForm(formState, REAL_NAME_RULES, { toast: (m) => void CtrolUI.toast(m) })
   const photoError = ref('')
   let submitting = false
 
