@@ -104,7 +104,10 @@ export function register(router: Router, state: State): void {
     return { id, image: 'data:image/svg+xml;base64,' + Buffer.from(pictureSvg(code)).toString('base64') }
   })
   router.testHook('GET', 'picture-code', (_body, query) => {
-    const rec = profileRecords(state).pictureCodes.get(query.get('id') ?? '')
+    // "latest": the code of the picture issued last
+    const codes = profileRecords(state).pictureCodes
+    const id = query.get('id') ?? ''
+    const rec = id === 'latest' ? [...codes.values()].at(-1) : codes.get(id)
     if (!rec) throw new ApiError(404, '没有这个图形验证码')
     return { code: rec.code }
   })
