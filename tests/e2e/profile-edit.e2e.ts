@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { e2e, server, useBrowserArgs } from './harness'
-import { waitForRoute } from './session'
+import { maskToken } from '../../dev-server/hooks'
+import { getStored, KEYS, waitForRoute } from './session'
 import { active, assertNoSecret, go, hook, mailCode, pickPicture, pressAlert, signedIn, toast } from './profile-edit'
 
 // the camera permission of the picture change is granted by a fake device
@@ -26,7 +27,9 @@ e2e('head change: pick, crop, permanent upload with the token, then the profile 
   assert.equal(upload.method, 'POST')
   assert.match(upload.query, /isPermanent=true/)
   assert.match(upload.headers['content-type'], /^multipart\/form-data/)
-  assert.equal(upload.headers.accesstoken?.slice(0, 3), '***', 'the access token goes with the upload')
+  const token = await getStored<{ accessToken: string }>(page, KEYS.token)
+  assert.equal(upload.headers.accesstoken, maskToken(token!.accessToken), 'the stored access token goes with the upload')
+  assert.equal(new URL(upload.origin).origin, (await server.origins())[0], 'to the base address')
   const files = await hook<Array<{ type: string; size: number }>>('GET', 'files')
   assert.equal(files.at(-1)?.type, 'image/png')
   const [save] = await server.requests('/user/update')
@@ -58,7 +61,7 @@ e2e('cover: a failed settings load sends nothing that wipes; after a good load o
   assert.deepEqual({ ...body, coverPlan: '' }, { ...rest, coverPlan: '' })
 })
 
-e2e('nickname and sex: saved, the account page follows; the e-mail page binds with a mail code', async () => {
+e2e('nickname: saved once for a double tap, the account page follows; the e-mail page binds with a mail code', async () => {
   const { page, consoleLines } = await signedIn(1)
   await go(page, 'pages/mine/mine-user-edit?key=name')
   const input = active(page).locator('input')
