@@ -205,3 +205,33 @@ e2e('guest binding: the body, then the chat tab with one socket', async () => {
   assert.equal(rows.length, 1, 'the message shows once')
   await assertNoSecret(page, consoleLines, ['guestpass1', '246801', '110101199001011234'])
 })
+
+e2e('real name: hostile record texts from the server stay text', async () => {
+  const { readFileSync, existsSync } = await import('node:fs')
+  const { join } = await import('node:path')
+  const { ROOT } = await import('./servers')
+  const shared = join(ROOT, '../shared/fixtures/xss-payloads.txt')
+  const lines = readFileSync(existsSync(shared) ? shared : join(ROOT, 'tests/e2e/fixtures/xss-payloads.txt'), 'utf8')
+    .split(/\r?\n/)
+    .filter((l) => l !== '')
+  const { page } = await signedIn(1)
+  const popups: string[] = []
+  page.on('dialog', (d) => {
+    popups.push(d.message())
+    void d.dismiss()
+  })
+  for (const [i, line] of lines.slice(0, 12).entries()) {
+    await hook('POST', 'certification', { userId: 1, status: 3, name: line, idType: line, idNumber: line, updateTime: line, idFront: line, idReverse: line })
+    await go(page, 'pages/mine/mine-real-name')
+    await active(page).getByTestId('status').waitFor()
+    assert.equal(await active(page).locator('[data-row="证件类型"] .real-name__row-value').textContent(), line, 'line ' + i)
+    await active(page).getByTestId('reauth').click()
+    assert.equal(await active(page).locator('[data-tile="idFront"] img').count(), 0, 'no picture of a non-web address')
+    await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss).then((v) => assert.equal(v, undefined))
+    await callGlobal(page, 'backStep')
+    await waitForRoute(page, 'pages/mine/mine')
+  }
+  await page.waitForTimeout(800)
+  assert.equal(await page.evaluate(() => typeof (window as unknown as { __xss?: unknown }).__xss), 'undefined')
+  assert.deepEqual(popups, [])
+})

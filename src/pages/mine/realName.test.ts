@@ -122,3 +122,15 @@ describe('form', () => {
     expect(h.toast).toHaveBeenCalledWith('服务器错误')
   })
 })
+
+describe('photo addresses from the server', () => {
+  it.each([
+    ['http://s/f.png', 'http://s/f.png'],
+    ['https://s/f.png', 'https://s/f.png'],
+    ['javascript:alert(1)', ''],
+    ['data:image/svg+xml,<svg onload=alert(1)>', ''],
+    [42, ''],
+  ])('%j → %j', (idFront, want) => {
+    expect(formFromRecord({ idFront }).idFront).toBe(want)
+  })
+})

@@ -75,6 +75,12 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
+/** Only http(s) pictures are drawn; anything else counts as no photo. */
+function webAddress(v: unknown): string {
+  const t = text(v).trim()
+  return /^https?:\/\//i.test(t) ? t : ''
+}
+
 /** The record as the page holds it. */
 export function formFromRecord(rec: Record<string, unknown>): CertificationForm {
   return {
@@ -83,8 +89,8 @@ export function formFromRecord(rec: Record<string, unknown>): CertificationForm 
     name: text(rec.name),
     idType: text(rec.idType),
     idNumber: text(rec.idNumber),
-    idFront: text(rec.idFront),
-    idReverse: text(rec.idReverse),
+    idFront: webAddress(rec.idFront),
+    idReverse: webAddress(rec.idReverse),
     updateTime: text(rec.updateTime),
   }
 }
