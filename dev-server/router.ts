@@ -75,11 +75,19 @@ export class Router {
   readonly testHooks = new Map<string, TestHookHandler>()
 
   testHook(method: string, name: string, fn: TestHookHandler): void {
-    this.testHooks.set(`${method.toUpperCase()} ${name}`, fn)
+    const key = `${method.toUpperCase()} ${name}`
+    // two modules answering one hook would leave one of them silently unused
+    if (this.testHooks.has(key)) throw new Error(`test hook ${key} is registered twice`)
+    this.testHooks.set(key, fn)
   }
 
   add(method: string, path: string, handler: Handler, options: RouteOptions = {}): void {
-    this.routes.push({ method: method.toUpperCase(), parts: split(path), handler, options })
+    const parts = split(path)
+    const shape = parts.map((p) => (p.startsWith(':') ? ':' : p)).join('/')
+    if (this.routes.some((r) => r.method === method.toUpperCase() && r.parts.map((p) => (p.startsWith(':') ? ':' : p)).join('/') === shape)) {
+      throw new Error(`route ${method.toUpperCase()} ${path} is registered twice`)
+    }
+    this.routes.push({ method: method.toUpperCase(), parts, handler, options })
   }
   get(path: string, handler: Handler, options?: RouteOptions) { this.add('GET', path, handler, options) }
   post(path: string, handler: Handler, options?: RouteOptions) { this.add('POST', path, handler, options) }

@@ -230,7 +230,8 @@ export async function startServer(options: ServerOptions = {}): Promise<DevServe
     let bodyError: string | undefined
     // multipart uploads are read by their routes from the raw body
     const multipart = /^multipart\//i.test(String(req.headers['content-type'] ?? ''))
-    if ((method === 'POST' || method === 'PUT') && !multipart) {
+    // DELETE carries its fields in the query; a body, when one comes, is read all the same
+    if ((method === 'POST' || method === 'PUT' || method === 'DELETE') && !multipart) {
       try {
         body = decodeBody(raw.toString('utf8'), state.aesKey)
       } catch (e) {

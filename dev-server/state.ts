@@ -31,6 +31,10 @@ export interface GroupMemberRec {
   remarkNickName: string
   isManager: boolean
   quit: boolean
+  /** the member's own name for the group */
+  remarkGroupName?: string
+  isMuted?: boolean
+  isDnd?: boolean
 }
 
 export interface GroupRec {
@@ -46,6 +50,9 @@ export interface GroupRec {
   isMemberInvitation: boolean
   isInvitationAudit: boolean
   members: GroupMemberRec[]
+  /** the full-size picture; headImageThumb is the small one */
+  headImage?: string
+  dissolved?: boolean
 }
 
 export interface PrivateMessage {

@@ -2,10 +2,10 @@ import { ApiError, type Router } from '../router'
 import { findUser, type GroupMessage, type GroupRec, type PrivateMessage, type State } from '../state'
 import { socketHub, WsCmd } from '../socket'
 import { storeGroup, storePrivate } from './message'
-import { isBlocking } from './friend'
+import { friendRecords } from './friend'
 
 // What the chat box does to messages besides sending them: receipts after read marks, recall,
-// pinning a group message, collections, and the blacklist question before a call.
+// pinning a group message and collections.
 
 const T = { RECALL: 10, READED: 11, RECEIPT: 12, GROUP_TOP_MESSAGE: 92 }
 const STATUS = { RECALL: 2, READED: 3 }
@@ -31,8 +31,6 @@ interface ActionRecords {
   topMessages: Map<number, GroupMessage>
   collects: CollectEntry[]
   nextCollectId: number
-  /** "a>b": a has blacklisted b */
-  blacklist: Set<string>
 }
 
 const records = new WeakMap<State, ActionRecords>()
@@ -40,7 +38,7 @@ const records = new WeakMap<State, ActionRecords>()
 function recordsOf(state: State): ActionRecords {
   let r = records.get(state)
   if (!r) {
-    r = { groupReaders: new Map(), topMessages: new Map(), collects: [], nextCollectId: 1, blacklist: new Set() }
+    r = { groupReaders: new Map(), topMessages: new Map(), collects: [], nextCollectId: 1 }
     records.set(state, r)
   }
   return r
@@ -201,23 +199,16 @@ export function register(router: Router, state: State): void {
     return null
   })
 
-  // ---- blacklist ----
-
-  /** true when that user has blacklisted the signed-in user */
-  router.get('/blacklist/checkSelf', (ctx) => {
-    const me = ctx.user().id
-    const peer = int(ctx.query.get('userId'))
-    // the block list of the contacts pages counts too: both routes answer the same question
-    return recordsOf(state).blacklist.has(peer + '>' + me) || isBlocking(state, peer, me)
-  })
-
   // ---- test hooks ----
 
   /** { userId, targetId, on? }: userId blacklists targetId (on: false lifts it). */
   router.testHook('POST', 'blacklist', (body) => {
-    const key = int(body.userId) + '>' + int(body.targetId)
-    if (body.on === false) recordsOf(state).blacklist.delete(key)
-    else recordsOf(state).blacklist.add(key)
+    // one block list for every route: "/blacklist/checkSelf" and the others live with the friends
+    const all = friendRecords(state).blocked
+    const userId = int(body.userId)
+    if (!all.has(userId)) all.set(userId, new Set())
+    if (body.on === false) all.get(userId)!.delete(int(body.targetId))
+    else all.get(userId)!.add(int(body.targetId))
     return null
   })
 

@@ -1,25 +1,24 @@
 import { ApiError, type Router } from '../router'
 import { findUser, type State } from '../state'
 import { friendRecords } from './friend'
+import { addJoinRequest, joinRequestCount } from './group'
 import { notifyGroupRead, notifyPrivateRead } from './chat-actions'
 
 // What the chat box and the chat list read beside the messages: read marks, the peer's
-// record, and the pending group-join requests.
+// record, and a hook that adds pending group-join requests.
 
 const READED_STATUS = 3
 
 interface ReadRecords {
   /** highest private message id each user has read from a peer: "reader-peer" */
   privateRead: Map<string, number>
-  /** group join requests waiting for an owner or manager */
-  groupRequests: Array<{ id: number; groupId: number; sendId: number; createTime: number }>
 }
 
 const records = new WeakMap<State, ReadRecords>()
 
 function recordsOf(state: State): ReadRecords {
   let r = records.get(state)
-  if (!r) records.set(state, (r = { privateRead: new Map(), groupRequests: [] }))
+  if (!r) records.set(state, (r = { privateRead: new Map() }))
   return r
 }
 
@@ -66,21 +65,13 @@ export function register(router: Router, state: State): void {
 
   // GET /user/find/:id lives with the friend routes (it tells the asker's relation too)
 
-  router.get('/group/request/auditList', (ctx) => {
-    const me = ctx.user().id
-    const managed = new Set(
-      state.groups.filter((g) => g.ownerId === me || g.members.some((m) => m.userId === me && m.isManager)).map((g) => g.id),
-    )
-    return recordsOf(state).groupRequests.filter((q) => managed.has(q.groupId)).map((q) => ({ ...q }))
-  })
-
   /** { groupId, sendIds: number[] }: join requests waiting in a group */
   router.testHook('POST', 'group-requests', (body) => {
     const groupId = int(body.groupId)
     const ids = Array.isArray(body.sendIds) ? body.sendIds.map(int) : []
-    const r = recordsOf(state)
-    for (const sendId of ids) r.groupRequests.push({ id: r.groupRequests.length + 1, groupId, sendId, createTime: Date.now() })
-    return { count: r.groupRequests.length }
+    // kept with the group's own join requests, so the audit list and its buttons see them
+    for (const sendId of ids) addJoinRequest(state, groupId, sendId)
+    return { count: joinRequestCount(state) }
   })
 
   /** { recvId, sendIds: number[] }: friend requests waiting for a user */

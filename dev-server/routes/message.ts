@@ -103,6 +103,15 @@ function memberOf(g: GroupRec, userId: number): boolean {
   return g.members.some((m) => m.userId === userId && !m.quit)
 }
 
+/** Why a member may not speak now (own mute, or the whole group muted for all but owner and managers). */
+function mutedReason(g: GroupRec, userId: number): string | undefined {
+  const m = g.members.find((x) => x.userId === userId && !x.quit)
+  if (!m || g.ownerId === userId || m.isManager) return undefined
+  if (m.isMuted) return '您已被禁言'
+  if (g.isMuted) return '群主已开启全员禁言'
+  return undefined
+}
+
 function groupOrFail(state: State, id: unknown): GroupRec {
   const g = state.groups.find((x) => x.id === int(id))
   if (!g) throw new ApiError(500, '群聊不存在')
@@ -308,6 +317,8 @@ export function register(router: Router, state: State): void {
     const g = groupOrFail(state, body.groupId)
     if (!memberOf(g, me)) throw new ApiError(500, '您已不在群聊中，无法发送消息')
     if (g.isBanned) throw new ApiError(500, '群聊已被封禁')
+    const muted = mutedReason(g, me)
+    if (muted) throw new ApiError(500, muted)
     const msg = storeGroup(state, me, g, body)
     deliverGroup(state, g, msg, deviceOf(ctx))
     return echoFirst(state, msg, WsCmd.GROUP_MESSAGE, me, deviceOf(ctx), body)

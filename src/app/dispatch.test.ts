@@ -25,6 +25,7 @@ const h = vi.hoisted(() => {
       setLoadingSystemMsg: fn(),
       findChat: vi.fn((c: { type: string; targetId: unknown }) => (h.chat.held.has(c.type + '-' + c.targetId) ? { messages: [] } : undefined)),
       findMessage: vi.fn((_c: unknown, key: { id: unknown }) => (key.id === 31 ? { id: 31 } : null)),
+      updateChatFromGroup: fn(),
       clear: fn(),
     },
     friends: new Map<unknown, Record<string, unknown>>(),
@@ -61,7 +62,7 @@ h.group = {
 
 vi.mock('@/store/chatStore', () => ({ useChatStore: () => h.chat }))
 vi.mock('@/store/friendStore', () => ({ useFriendStore: () => h.friend }))
-vi.mock('@/store/groupStore', () => ({ useGroupStore: () => h.group }))
+vi.mock('@/store/groupStore', async (orig) => ({ ...(await orig<typeof import('@/store/groupStore')>()), useGroupStore: () => h.group }))
 vi.mock('@/store/userStore', () => ({ useUserStore: () => h.user }))
 vi.mock('@/store/configStore', () => ({ useConfigStore: () => ({}) }))
 vi.mock('@/common/wssocket', () => ({ wsApi: h.ws, APP_CLOSE_CODE: 3099, WsCmd: { FORCE_LOGOUT: 2, PRIVATE_MESSAGE: 3, GROUP_MESSAGE: 4, SYSTEM_MESSAGE: 5, FORCE_RECONNECT: 7 } }))
@@ -145,7 +146,11 @@ describe('dispatch table', () => {
     ['group RECEIPT for a held message', 4, gm({ id: 31, type: 12, readedCount: 3, receiptOk: true }), () =>
       expect(h.chat.updateMessage).toHaveBeenCalledWith({ id: 31, groupId: 9, readedCount: 3, receiptOk: true }, GRP)],
     ['group RECALL', 4, gm({ type: 10, content: '20' }), () => expect(h.chat.insertMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 10 }), GRP)],
-    ['GROUP_NEW', 4, gm({ type: 90, content: '{"id":9}' }), () => expect(h.group.addGroup).toHaveBeenCalledWith({ id: 9 })],
+    ['GROUP_NEW', 4, gm({ type: 90, content: '{"id":9}' }), () => {
+      expect(h.group.addGroup).toHaveBeenCalledWith({ id: 9 })
+      // the chat takes the group's name and picture, as a rename or a new picture changes them
+      expect(h.chat.updateChatFromGroup).toHaveBeenCalledWith({ id: 9, headImageThumb: '/g.png', showGroupName: '爬山群' })
+    }],
     ['GROUP_DEL', 4, gm({ type: 91 }), () => expect(h.group.removeGroup).toHaveBeenCalledWith(9)],
     ['GROUP_TOP_MESSAGE', 4, gm({ type: 92, content: '{"id":3}' }), () => expect(h.group.updateTopMessage).toHaveBeenCalledWith(9, { id: 3 })],
     ['GROUP_TOP_MESSAGE cleared', 4, gm({ type: 92, content: '' }), () => expect(h.group.updateTopMessage).toHaveBeenCalledWith(9, null)],

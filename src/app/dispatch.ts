@@ -11,7 +11,7 @@ import { msgType } from '@/common/msgType'
 import { wsApi, APP_CLOSE_CODE, WsCmd } from '@/common/wssocket'
 import { useChatStore, type ChatInfo, type MessageRecord } from '@/store/chatStore'
 import { useFriendStore, type Friend } from '@/store/friendStore'
-import { useGroupStore, type Group } from '@/store/groupStore'
+import { groupAvatar, useGroupStore, type Group } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import { seqOf } from '@/store/chat/seq'
 import type { App } from './index'
@@ -261,9 +261,13 @@ export const dispatchMethods = {
         }
         return
       }
-      case T.GROUP_NEW:
+      case T.GROUP_NEW: {
         groups.addGroup(parsed(msg.content))
+        // a rename or a new picture reaches the chat's name and avatar too
+        const group = groups.findGroup(msg.groupId as number)
+        if (group) chat.updateChatFromGroup({ id: group.id, headImageThumb: groupAvatar(group), showGroupName: group.showGroupName })
         return
+      }
       case T.GROUP_DEL:
         groups.removeGroup(msg.groupId as number)
         return
@@ -308,7 +312,7 @@ export const dispatchMethods = {
       type: 'GROUP',
       targetId: group.id,
       showName: group.showGroupName ?? '',
-      headImage: group.headImageThumb ?? '',
+      headImage: groupAvatar(group),
       isDnd: !!group.isDnd,
     })
   },

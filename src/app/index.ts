@@ -10,6 +10,7 @@ import { wsApi, APP_CLOSE_CODE, WsCmd } from '@/common/wssocket'
 import { LOGIN_USER_NAME_KEY, TOKEN_KEY, USER_INFO_KEY } from '@/common/envConfig'
 import { recordEnterTime, recordLeaveTime } from '@/common/onlineTime'
 import { checkAndUpgrade } from '@/common/upgrade'
+import { ensureRootFontSize } from '@/common/rootFontSize'
 import { badge } from '@/common/badge'
 import { useChatStore } from '@/store/chatStore'
 import { useConfigStore } from '@/store/configStore'
@@ -93,6 +94,8 @@ export class App implements AppHooks {
     // back-filled history goes through the same type routing as live messages
     setHistoryRouter((msg, chat) => this.routeBackfilled(msg, chat))
     storage.remove('USER_NAME')
+    // the chosen font size holds from the first page on
+    ensureRootFontSize()
     this.mountStore()
     this.checkPushModule()
     this.closeSplashscreen(2000)
@@ -417,28 +420,8 @@ export class App implements AppHooks {
     push.onNotificationClick((payload) => this.onClickNotifyMessage(payload))
   }
 
-  /**
-   * Stops what the session runs (socket, timers, pushes, stores) and leaves the stored keys to
-   * the caller: the account deletion wipes storage only after this, so nothing writes again.
-   */
-  teardownSession(): void {
-    this.stopRunning()
-    this.unloadStore()
-  }
-
-  exit(): void {
-    console.log('exit')
-    this.stopRunning()
-    storage.remove(TOKEN_KEY)
-    storage.remove(LOGIN_USER_NAME_KEY)
-    storage.remove(USER_INFO_KEY)
-    void reLaunch({ url: LOGIN_PAGE })
-    this.unloadStore()
-    callKit.logout()
-  }
-
-  private stopRunning(): void {
-    this.messageTracker?.initTracker()
+  /** Ends the session's timers and late steps: nothing of it reconnects or loads afterwards. */
+  private endSession(): void {
     this.isExit = true
     this.signOutCount++
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer)
@@ -452,6 +435,34 @@ export class App implements AppHooks {
     setStartup('idle', 0)
     this.disarmLoadingWatchdog()
     this.unsettledCursors = {}
+  }
+
+  /**
+   * Before a restart that removes stored data: the socket is closed, every timer and late step
+   * of the session ends and the stores are emptied (the chat store writes what is pending and
+   * stops its timers), so nothing writes the account's data again. The sign-in stays.
+   */
+  stopForRestart(): void {
+    console.log('stopForRestart')
+    this.endSession()
+    wsApi.close(APP_CLOSE_CODE)
+    this.unloadStore()
+  }
+
+  /**
+   * Before the account deletion's wipe: the push id goes while the token is still stored, then
+   * everything of the session stops as for a restart.
+   */
+  teardownSession(): void {
+    void this.removeCid()
+    this.messageTracker?.initTracker()
+    this.stopForRestart()
+  }
+
+  exit(): void {
+    console.log('exit')
+    this.messageTracker?.initTracker()
+    this.endSession()
     // the device stops receiving this account's notifications while the token is still valid
     void this.removeCid()
     wsApi.close(APP_CLOSE_CODE)

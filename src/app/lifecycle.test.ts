@@ -307,6 +307,26 @@ describe('forced reconnect and sign-out', () => {
   })
 })
 
+describe('stop before a restart', () => {
+  it('closes the socket, empties the stores and ends every late step, but keeps the sign-in', async () => {
+    storage.set(TOKEN_KEY, token)
+    http.mockResolvedValue(null)
+    app.init()
+    app.closeWsReconnect()
+    app.stopForRestart()
+    expect(ws.close.mock.calls).toEqual([[3099]])
+    for (const store of [friend, group, chat, user]) expect(store.clear).toHaveBeenCalledTimes(1)
+    // a close event of the socket starts no reconnect loop
+    app.reconnectWs()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(ws.connect).not.toHaveBeenCalled()
+    expect(ws.reconnect).not.toHaveBeenCalled()
+    expect(ws.close).toHaveBeenCalledTimes(1)
+    expect(calls.filter((c) => c.startsWith('reLaunch'))).toEqual([])
+    expect(storage.get(TOKEN_KEY)).toEqual(token)
+  })
+})
+
 describe('foreground and background', () => {
   it('counts online time only while the user id is known', () => {
     app.onShow()

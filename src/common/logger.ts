@@ -199,6 +199,11 @@ export const logger = {
     storage.setAsync(ENABLE_KEY, persist).catch((e) => console.error('[logger] setEnable persist error', e))
   },
 
+  /** Whether lines are written to storage now. */
+  isEnabled(): boolean {
+    return persist
+  },
+
   setDev(flag: boolean): void {
     dev = !!flag
   },

@@ -260,3 +260,50 @@ describe('real-name guard', () => {
     expect(errors).toHaveBeenCalledWith('路由跳转失败:', expect.objectContaining({ errMsg: expect.any(String) }))
   })
 })
+
+describe('the guarded routes', () => {
+  const GUARDED = [
+    '/pages/chat/chat-pack',
+    '/pages/chat/chat-pack-opened',
+    '/pages/chat/chat-transfer',
+    '/pages/chat/chat-transfer-detail',
+    '/pages/wallet/wallet-recharge',
+    '/pages/wallet/wallet-withdrawal',
+    '/pages/mall/mall-sign',
+  ]
+  // money and mall pages beside them that open for everyone
+  const OPEN = [
+    '/pages/chat/chat-pack-info',
+    '/pages/chat/chat-pack-pick',
+    '/pages/wallet/wallet',
+    '/pages/wallet/wallet-recharge-history',
+    '/pages/mall/mall',
+  ]
+
+  beforeEach(() => {
+    registerRoutes([...GUARDED, ...OPEN].map((path) => ({ route: path.slice(1), component: blank(path) })))
+  })
+
+  it.each(GUARDED)('%s waits for an approved real name, then opens', async (path) => {
+    signIn(7)
+    const url = path + '?id=9'
+    $http.mockResolvedValue({ status: 1 })
+    void navigateTo({ url })
+    await settle()
+    expect(top()).toBe('/pages/mine/mine-real-name?redirect=' + encodeURIComponent(url))
+    vi.advanceTimersByTime(200)
+    $http.mockResolvedValue({ status: 2 })
+    void navigateTo({ url })
+    await settle()
+    expect(top()).toBe(url)
+    expect($http).toHaveBeenCalledTimes(2)
+  })
+
+  it.each(OPEN)('%s opens at once for a user without a real name', async (path) => {
+    signIn(7)
+    $http.mockResolvedValue({ status: 1 })
+    await navigateTo({ url: path })
+    expect(top()).toBe(path)
+    expect($http).not.toHaveBeenCalled()
+  })
+})

@@ -1,4 +1,5 @@
 import { createApp, type Component } from 'vue'
+import { trackPopups } from './runtime/backLayers'
 
 export interface OverlayHandle {
   close(): void
@@ -10,6 +11,7 @@ export function mountOverlay(component: Component, props: Record<string, unknown
   if (id) el.id = id
   document.body.appendChild(el)
   const app = createApp(component, props)
+  trackPopups(app, { overPages: true })
   app.mount(el)
   let open = true
   return {

@@ -15,6 +15,9 @@ import 'vant/es/toast/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import 'vant/es/field/index.css'
+import './prompts.css'
+
+import { trackPopups } from './runtime/backLayers'
 
 // Native-style prompts on Vant. None of these functions throws: a prompt that cannot be
 // shown is logged, and modals then answer "cancel".
@@ -107,6 +110,7 @@ export function showLoading(opts: LoadingOptions = {}): void {
     current = token
     showLoadingToast({
       message: opts.title ?? '',
+      className: 'platform-loading',
       duration: 0,
       forbidClick: !!opts.mask,
       onClose: () => {
@@ -154,6 +158,8 @@ function mountPopup(render: (show: Ref<boolean>, close: () => void, dispose: () 
       return render(show, close, dispose)
     },
   })
+  // back closes a modal or sheet like any popup of the pages
+  trackPopups(app, { overPages: true })
   app.mount(host)
 }
 

@@ -116,21 +116,27 @@ describe('rpx', () => {
   it.each([
     [375, 750, 375],
     [375, 30, 15],
-    [1500, 750, 1000],
+    [480, 750, 480],
+    // wider windows draw the app in a phone-wide column, and rpx follows the column
+    [768, 750, 480],
+    [1500, 30, 19.2],
   ])('window %ipx: %irpx = %ipx, and --rpx follows', (width, n, expected) => {
     setWidth(width)
-    expect(rpx(n)).toBe(expected)
-    expect(document.documentElement.style.getPropertyValue('--rpx')).toBe(`${Math.min(width, 1000) / 750}px`)
+    expect(rpx(n)).toBeCloseTo(expected, 9)
+    expect(document.documentElement.style.getPropertyValue('--rpx')).toBe(`${Math.min(width, 480) / 750}px`)
+    expect(getSystemInfoSync().windowWidth).toBe(Math.min(width, 480))
   })
 
   it('tells resize listeners until they unsubscribe', () => {
     const fn = vi.fn()
     const off = onWindowResize(fn)
-    setWidth(500, 900)
-    expect(fn).toHaveBeenCalledWith({ windowWidth: 500, windowHeight: 900 })
+    setWidth(400, 900)
+    expect(fn).toHaveBeenCalledWith({ windowWidth: 400, windowHeight: 900 })
+    setWidth(1024, 768)
+    expect(fn).toHaveBeenLastCalledWith({ windowWidth: 480, windowHeight: 768 })
     off()
     setWidth(600)
-    expect(fn).toHaveBeenCalledTimes(1)
+    expect(fn).toHaveBeenCalledTimes(2)
   })
 })
 

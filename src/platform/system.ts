@@ -40,7 +40,8 @@ export const APP_NAME = 'Norvela'
 export const DEVICE_ID_STORAGE_KEY = '__platform_device_id'
 /** device features the package declares besides push */
 const DECLARED_FEATURES = ['camera', 'record', 'videoplayer', 'barcode']
-const RPX_MAX_WIDTH = 1000
+/** Wider windows draw the app in a centred column of this width (a large phone). */
+export const APP_COLUMN_MAX_WIDTH = 480
 const SPLASH_FADE_MS = 250
 
 const hasDom = typeof window !== 'undefined' && typeof document !== 'undefined'
@@ -98,10 +99,16 @@ function measureInsets(): Insets {
   return insetCache
 }
 
+/** Width of the app's column: the window's, up to a phone's. */
+export function columnWidth(windowWidth: number): number {
+  return Math.min(windowWidth, APP_COLUMN_MAX_WIDTH)
+}
+
+/** The app's window is its column: pages, bars and popups never reach beyond it. */
 export function getSystemInfoSync(): SystemInfo {
   const ua = hasDom ? navigator.userAgent || '' : ''
   const platform = platformOf(ua)
-  const windowWidth = hasDom ? window.innerWidth : 0
+  const windowWidth = hasDom ? columnWidth(window.innerWidth) : 0
   const windowHeight = hasDom ? window.innerHeight : 0
   const insets = measureInsets()
   return {
@@ -186,10 +193,10 @@ export function openURL(url: string): boolean {
 
 function rpxUnit(): number {
   const w = hasDom ? window.innerWidth : 750
-  return Math.min(w || 750, RPX_MAX_WIDTH) / 750
+  return columnWidth(w || 750) / 750
 }
 
-/** rpx → px: 750rpx span the window width, taken as at most 1000px. */
+/** rpx → px: 750rpx span the app's column. */
 export function rpx(n: number): number {
   return n * rpxUnit()
 }
@@ -205,7 +212,7 @@ let resizeInstalled = false
 function onResize() {
   insetCache = null
   applyRpx()
-  const size = { windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+  const size = { windowWidth: columnWidth(window.innerWidth), windowHeight: window.innerHeight }
   for (const fn of [...resizeListeners]) {
     try {
       fn(size)
@@ -232,13 +239,25 @@ export function onWindowResize(fn: (size: WindowSize) => void): () => void {
 
 function applyRpx() {
   if (!hasDom) return
-  document.documentElement.style.setProperty('--rpx', `${rpxUnit()}px`)
+  const root = document.documentElement.style
+  root.setProperty('--rpx', `${rpxUnit()}px`)
+  root.setProperty('--app-column', `${APP_COLUMN_MAX_WIDTH}px`)
 }
 
-/** Sets the CSS variable --rpx on the root element and keeps it in step with the window. */
+/** Sets the CSS variables --rpx and --app-column on the root element and keeps them in step with the window. */
 export function installRpx(): void {
   applyRpx()
   installResize()
 }
 
 installRpx()
+
+/** Sets a style variable on the document's root element; does nothing without a document. */
+export function setRootStyleVariable(name: string, value: string): void {
+  if (!hasDom) return
+  try {
+    document.documentElement.style.setProperty(name, value)
+  } catch {
+    // a document that refuses the style keeps its old value
+  }
+}

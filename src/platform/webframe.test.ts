@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BRIDGE_TAG, createChildWebView, handleBridgeMessage, isWebAddress, onWebViewMessage, type ChildWebView } from './webframe'
+import { closeTopLayer, hasBackLayer } from './runtime/backLayers'
 
 const views: ChildWebView[] = []
 afterEach(() => {
@@ -18,6 +19,18 @@ function open(id: string) {
 const envelope = (action: string, data?: unknown) => ({ [BRIDGE_TAG]: 1, action, data })
 
 describe('child web views', () => {
+  it('back hides a shown view first, as its close button does; a hidden or closed one is left alone', () => {
+    const { view, frame } = open('v-back')
+    expect(hasBackLayer()).toBe(true)
+    expect(closeTopLayer()).toBe(true)
+    expect([view.visible, frame.style.display]).toEqual([false, 'none'])
+    expect(hasBackLayer()).toBe(false)
+    view.show()
+    expect(hasBackLayer()).toBe(true)
+    view.close()
+    expect(hasBackLayer()).toBe(false)
+  })
+
   it('hands on only messages from a live view on the app origin', () => {
     const { view, frame } = open('v1')
     const other = open('v2')

@@ -5,6 +5,8 @@
 // to its parent with the app's own origin as the exact target. The app takes a message only
 // when its origin is the app's own and its source is the window of a live child view.
 
+import { openBackLayer } from './runtime/backLayers'
+
 export const BRIDGE_TAG = '__nvWebView'
 
 /** What a child view can ask of the app. */
@@ -113,6 +115,12 @@ export function createChildWebView(opts: ChildWebViewOptions): ChildWebView {
     (opts.transparent ? 'background:transparent;color-scheme:normal;' : 'background:#fff;')
   let visible = true
   let closed = false
+  // while it shows, back hides it (as its own close button does) before it leaves the page
+  let releaseBack: (() => void) | undefined
+  const onTop = (shown: boolean) => {
+    releaseBack?.()
+    releaseBack = shown ? openBackLayer(() => view.hide()) : undefined
+  }
   const view: ChildWebView = {
     id: opts.id,
     url: opts.url,
@@ -126,21 +134,25 @@ export function createChildWebView(opts: ChildWebViewOptions): ChildWebView {
       if (closed) return
       visible = true
       frame.style.display = 'block'
+      onTop(true)
     },
     hide() {
       if (closed) return
       visible = false
       frame.style.display = 'none'
+      onTop(false)
     },
     close() {
       if (closed) return
       closed = true
       visible = false
+      onTop(false)
       for (const l of live) if (l.view === view) live.delete(l)
       frame.remove()
     },
   }
   live.add({ view, frame })
+  onTop(true)
   frame.src = opts.url
   ;(opts.parent ?? document.body).appendChild(frame)
   return view

@@ -7,7 +7,7 @@ import { logger } from '@/common/logger'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import { useUserStore } from '@/store/userStore'
 import { useFriendStore } from '@/store/friendStore'
-import { useGroupStore } from '@/store/groupStore'
+import { groupAvatar, useGroupStore } from '@/store/groupStore'
 import type {
   BatchInsertConfig,
   ChatInfo,
@@ -627,9 +627,9 @@ export const useChatStore = defineStore('chatStore', {
       this.updateShownFields(this.findChatByFriend(friend.id), friend.headImage, friend.showNickName)
     },
 
-    updateChatFromGroup(group: { id: Id; headImageThumb?: string; showGroupName?: string }): void {
+    updateChatFromGroup(group: { id: Id; headImageThumb?: string; headImage?: string; showGroupName?: string }): void {
       if (!group) return
-      this.updateShownFields(this.findChatByGroup(group.id), group.headImageThumb, group.showGroupName)
+      this.updateShownFields(this.findChatByGroup(group.id), groupAvatar(group), group.showGroupName)
     },
 
     updateChatFromUser(user: { id: Id; headImageThumb?: string; nickName?: string }): void {

@@ -80,6 +80,20 @@ describe('groupStore', () => {
     expect(store.findGroup(1)?.topMessage).toBeNull()
   })
 
+  it('addGroup with members (news of a changed group) replaces the members and their index', async () => {
+    const store = await loaded()
+    http.mockResolvedValueOnce(members)
+    await store.refreshMember(1)
+    store.addGroup({ ...hike, ownerId: 2, members: [{ userId: 2, userNickName: '鲍勃', isManager: true, quit: false }] })
+    const g = store.findGroup(1)!
+    expect(g.ownerId).toBe(2)
+    expect(g.members?.map((m) => m.showNickName)).toEqual(['鲍勃'])
+    expect(Object.keys(g.memberIndex ?? {})).toEqual(['2'])
+    // without members the ones held stay
+    store.addGroup({ ...hike, notice: '新公告' })
+    expect(store.findGroup(1)?.members).toHaveLength(1)
+  })
+
   it('the shared selection adds on checked, removes otherwise, and is emptied', () => {
     const store = useGroupStore()
     store.editSelectFriend({ id: 2, checked: true })

@@ -68,6 +68,11 @@ export function normalizeMember(m: GroupMember): GroupMember {
   return { ...m, showNickName: remark ? remark : (m.showNickName || m.userNickName || '') }
 }
 
+/** The group's picture: the small one, else the full one, so every place shows the same. */
+export function groupAvatar(g: { headImageThumb?: string; headImage?: string } | null | undefined): string {
+  return g?.headImageThumb || g?.headImage || ''
+}
+
 /** Map from user id (as text) to member. */
 export function indexMembers(members: GroupMember[] | undefined): Record<string, GroupMember> {
   const index: Record<string, GroupMember> = {}
@@ -129,9 +134,14 @@ export const useGroupStore = defineStore('groupStore', {
       this.groups.splice(i, 1, normalizeGroup(merged))
     },
 
+    /** A new group, or fresh news of one: a record that carries members replaces the members and their index. */
     addGroup(group: Group): void {
       if (!group || typeof group !== 'object' || group.id === undefined) return
       const next = normalizeGroup({ ...group, quit: false })
+      if (Array.isArray(group.members)) {
+        next.members = group.members.filter((m) => m && typeof m === 'object').map(normalizeMember)
+        next.memberIndex = indexMembers(next.members)
+      }
       const i = this.groups.findIndex((g) => same(g.id, group.id))
       if (i >= 0) this.groups.splice(i, 1, { ...this.groups[i], ...next })
       else this.groups.push(next)

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { e2e, openPage } from './harness'
-import { callGlobal } from './session'
+import { callGlobal, waitForRoute } from './session'
 import { messages, sleep } from './messaging'
 import { active, fromBottom, messageList, openChatBox, openChats, rowTop, scrollUp, waitRows, withStores } from './chatui'
 
@@ -154,4 +154,95 @@ e2e('two people: a message bob sends from his app reaches alice’s open chat bo
     const props = (document.querySelector('#app') as any).__vue_app__.config.globalProperties
     return props.chatStore.findChat({ type: 'PRIVATE', targetId: 2 }).unreadCount === 0
   })
+})
+
+e2e('voice clips: a clip of 3 s reads 3", starting a second clip stops the first, leaving the chat box stops playback', async () => {
+  const page = await openPage('/')
+  // a stand-in audio element: play() reports playing, pause() reports a pause
+  // (as text: the test's bundler helpers do not exist inside the page)
+  await page.addInitScript(`
+    window.__playing = new Set()
+    window.Audio = class extends EventTarget {
+      src = ''
+      preload = ''
+      currentTime = 0
+      ended = false
+      play() {
+        this.currentTime = 0.5
+        window.__playing.add(this.src)
+        queueMicrotask(() => this.dispatchEvent(new Event('playing')))
+        return Promise.resolve()
+      }
+      pause() {
+        if (!window.__playing.delete(this.src)) return
+        queueMicrotask(() => this.dispatchEvent(new Event('pause')))
+      }
+      removeAttribute() {}
+    }
+  `)
+  await page.clock.install()
+  await openChats(page, ALICE)
+  await messages.send([
+    { from: BOB, to: ALICE, type: 3, content: JSON.stringify({ duration: 3, url: 'https://cdn.test/one.mp3' }) },
+    { from: BOB, to: ALICE, type: 3, content: JSON.stringify({ duration: 12, url: 'https://cdn.test/two.mp3' }) },
+  ])
+  await waitRows(page, 'PRIVATE-2', 5)
+  await openChatBox(page, '老鲍')
+  const clips = active(page).locator('[data-testid="voice"]')
+  // the list's elements run newest first
+  await clips.nth(1).waitFor()
+  assert.deepEqual((await clips.locator('.cmi__audio-len').allTextContents()).map((t) => t.trim()), ['12"', '3"'])
+  const first = clips.nth(1)
+  const second = clips.nth(0)
+  const playing = () => page.evaluate(() => [...(window as unknown as { __playing: Set<string> }).__playing])
+  await first.click()
+  await first.locator('.cmi__audio-state[data-state="PLAYING"]').waitFor()
+  assert.deepEqual(await playing(), ['https://cdn.test/one.mp3'])
+  await second.click()
+  await page.waitForFunction(() => (window as unknown as { __playing: Set<string> }).__playing.size === 1 && (window as unknown as { __playing: Set<string> }).__playing.has('https://cdn.test/two.mp3'))
+  await second.locator('.cmi__audio-state[data-state="PLAYING"]').waitFor()
+  assert.notEqual(await first.locator('.cmi__audio-state').getAttribute('data-state'), 'PLAYING')
+  await callGlobal(page, 'backStep')
+  await waitForRoute(page, 'pages/chat/chat')
+  assert.deepEqual(await playing(), [])
+})
+
+e2e('a group chat: the @-mark shows in the list until its message is seen, the title counts the members, other members carry their names and roles', async () => {
+  const page = await openPage('/')
+  await page.clock.install()
+  await openChats(page, ALICE)
+  await active(page).locator('[data-testid="chat-tab-1"]').click()
+  const group = active(page).locator('[data-testid="chat-item"]').filter({ hasText: '周末爬山群' })
+  await group.locator('.chart-item__at').filter({ hasText: '[有人@我]' }).waitFor()
+  assert.match((await group.locator('[data-testid="preview"]').textContent()) ?? '', /鲍勃:\u00a0@爱丽丝 几点出发？/)
+  await openChatBox(page, '周末爬山群')
+  await page.waitForFunction(() => document.querySelector('.app-page--active .custom-navbar__title')?.textContent?.trim() === '周末爬山群(3)')
+  const bobRow = active(page).locator('#chat-item-2')
+  await bobRow.locator('[data-testid="sender"]').waitFor()
+  assert.equal((await bobRow.locator('[data-testid="sender"]').textContent())?.trim(), '鲍勃')
+  assert.equal(await active(page).locator('#chat-item-1 [data-testid="sender"]').count(), 0, 'no sender line on own messages')
+  await page.waitForFunction(() => !(document.querySelector('#app') as any).__vue_app__.config.globalProperties.chatStore.findChat({ type: 'GROUP', targetId: 1 }).atMe)
+  await callGlobal(page, 'backStep')
+  await waitForRoute(page, 'pages/chat/chat')
+  await group.locator('.chart-item__at').waitFor({ state: 'detached' })
+})
+
+e2e('a long press on a bubble offers its menu; deleting asks first and takes the row out', async () => {
+  const page = await openPage('/')
+  await page.clock.install()
+  await openChats(page, ALICE)
+  await openChatBox(page, '老鲍')
+  const row = active(page).locator('#chat-item-3')
+  await row.locator('.cmi__text').click({ button: 'right' })
+  const menu = page.locator('[data-testid="message-menu"]')
+  await menu.waitFor()
+  assert.deepEqual((await menu.locator('.lpm__item').allTextContents()).map((t) => t.trim()), ['复制', '引用', '转发', '收藏', '删除'])
+  await menu.locator('[data-key="delete"]').click()
+  await page.getByText('确认删除消息?').waitFor()
+  await page.locator('.van-dialog__confirm').click()
+  await page.getByText('删除成功').waitFor()
+  await row.waitFor({ state: 'detached' })
+  await page.waitForFunction(() =>
+    !(document.querySelector('#app') as any).__vue_app__.config.globalProperties.chatStore.findChat({ type: 'PRIVATE', targetId: 2 }).messages.some((m: any) => m.id === 3),
+  )
 })

@@ -87,6 +87,20 @@ e2e('the two tabs: friends and the system chat, groups still held; pinned first 
     assert.deepEqual(await names(page), want, `search ${JSON.stringify(text)}`)
   }
 
+  // another part presets the group tab for the next visit, once
+  await withStores(page, 's.chat.setChatTabIndex(1)')
+  const tabs = (label: string) => active(page).locator('.custom-tabbar__item').filter({ hasText: label }).click()
+  await tabs('首页')
+  await waitForRoute(page, 'pages/mine/mine')
+  await tabs('消息')
+  await waitForRoute(page, 'pages/chat/chat')
+  assert.equal(await active(page).locator('.chat-page__tab.is-active').getAttribute('data-testid'), 'chat-tab-1')
+  await active(page).locator('[data-testid="chat-tab-0"]').click()
+  await tabs('首页')
+  await waitForRoute(page, 'pages/mine/mine')
+  await tabs('消息')
+  await waitForRoute(page, 'pages/chat/chat')
+  assert.equal(await active(page).locator('.chat-page__tab.is-active').getAttribute('data-testid'), 'chat-tab-0', 'the preset applied once')
   await active(page).locator('[data-testid="chat-tab-1"]').click()
   assert.equal(await active(page).locator('.custom-search input').getAttribute('placeholder'), '请输入群聊名称')
   await page.waitForFunction(() => document.querySelectorAll('.app-page--active [data-testid="chat-item"]').length === 1)

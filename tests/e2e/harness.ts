@@ -1,13 +1,16 @@
 import { after, test, type TestContext } from 'node:test'
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp, ROOT, startDevServer, startStaticServer } from './servers'
 
 /**
- * Browser-test harness. scripts/e2e.mjs builds the app once, starts the servers and passes
- * E2E_APP_ORIGIN, E2E_SERVER_ORIGINS and E2E_DIST; a test file run on its own sets them up itself.
+ * Browser-test harness. scripts/e2e.mjs builds the app once and starts a dev-server and an app
+ * server per worker; a test file borrows one worker's pair for its whole run from E2E_SLOTS_URL.
+ * E2E_APP_ORIGIN with E2E_SERVER_ORIGINS name the servers directly; a test file run on its own
+ * (neither set) sets them up itself.
  */
 
 interface Env {
@@ -21,8 +24,9 @@ let envPromise: Promise<Env> | undefined
 
 function setup(): Promise<Env> {
   envPromise ??= (async () => {
-    const { E2E_APP_ORIGIN, E2E_SERVER_ORIGINS } = process.env
+    const { E2E_APP_ORIGIN, E2E_SERVER_ORIGINS, E2E_SLOTS_URL } = process.env
     if (E2E_APP_ORIGIN && E2E_SERVER_ORIGINS) return { appOrigin: E2E_APP_ORIGIN, serverOrigins: E2E_SERVER_ORIGINS.split(',') }
+    if (E2E_SLOTS_URL) return claimSlot(E2E_SLOTS_URL)
     const dev = await startDevServer()
     teardown.push(() => dev.close())
     const outDir = mkdtempSync(join(tmpdir(), 'e2e-dist-'))
@@ -33,6 +37,33 @@ function setup(): Promise<Env> {
     return { appOrigin: web.origin, serverOrigins: dev.origins }
   })()
   return envPromise
+}
+
+/** Borrows a worker's servers; they stay this file's until its process ends. */
+function claimSlot(url: string): Promise<Env> {
+  return new Promise((resolve, reject) => {
+    let claimed = false
+    const req = httpGet(url, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => {
+        text += chunk
+        const end = text.indexOf('\n')
+        if (claimed || end < 0) return
+        claimed = true
+        // held open, but never what keeps the process alive
+        res.socket.unref()
+        resolve(JSON.parse(text.slice(0, end)) as Env)
+      })
+      res.on('close', () => {
+        if (!claimed) reject(new Error('e2e: the worker pool closed before lending servers'))
+      })
+    })
+    req.on('error', (e) => {
+      if (!claimed) reject(e)
+    })
+    teardown.push(() => void req.destroy())
+  })
 }
 
 /** CHROMIUM_PATH, else chromium on PATH (as `which chromium`); the harness never downloads a browser. */

@@ -107,3 +107,16 @@ e2e('forward from a message menu: each chosen chat gets the content unchanged on
   assert.deepEqual(['PRIVATE-3', 'GROUP-1'].map((k) => all[k].filter((m) => m.content === ' 转给大家').length), [1, 1])
   await waitRows(page, 'GROUP', 1, (l) => l.some((r) => r.content === ' 转给大家' && r.selfSend === true), 'the forward in the group chat')
 })
+
+e2e('voice call: a failed blacklist check shows a network error, a blacklisting peer its own toast', async () => {
+  const page = await openPage('/')
+  await signIn(page, 1)
+  await openChatBox(page, 'PRIVATE', 2, '老鲍')
+  await server.fail({ path: '/blacklist/checkSelf', http: 500, times: 3 })
+  await tool(page, 'voice-call')
+  assert.equal(await toastText(page), '网络连接失败，请检查网络设置后重试')
+  await page.locator('.van-toast').last().waitFor({ state: 'hidden', timeout: 5000 })
+  await hook('POST', 'blacklist', { userId: 2, targetId: 1 })
+  await tool(page, 'voice-call')
+  assert.equal(await toastText(page), '对方已将您拉入黑名单，无法呼叫')
+})

@@ -42,8 +42,15 @@ e2e('head change: pick, crop, permanent upload with the token, then the profile 
 
 e2e('cover: a failed settings load sends nothing that wipes; after a good load only the cover changes', async () => {
   const { page } = await signedIn(1)
-  const loaded = { userId: 1, coverPlan: 'http://127.0.0.1/old.png', signature: '动态签名', lookDay: 3, userNickName: '爱丽丝', userHead: 'http://127.0.0.1/h.png' }
-  await hook('POST', 'circle-setting', loaded)
+  const loaded = { coverPlan: 'http://127.0.0.1/old.png', signature: '动态签名', lookDay: '3', userNickName: '爱丽丝', userHead: 'http://127.0.0.1/h.png' }
+  const [origin] = await server.origins()
+  const { accessToken } = await server.token(1)
+  const seeded = await fetch(origin + '/api/dynamic/setting/set', {
+    method: 'POST',
+    headers: { accessToken, 'Content-Type': 'application/json' },
+    body: JSON.stringify(loaded),
+  })
+  assert.equal(seeded.status, 200)
   await server.fail({ path: '/dynamic/setting/get', code: 500, times: 2 })
   await go(page, 'pages/mine/mine-user-edit?key=circleBg')
   await pickPicture(page, () => active(page).getByTestId('change').click())
@@ -55,10 +62,9 @@ e2e('cover: a failed settings load sends nothing that wipes; after a good load o
   await page.getByTestId('crop-confirm').click()
   await pressAlert(page, '修改动态封面成功')
   const [set] = await server.requests('/dynamic/setting/set')
-  const { userId: _u, ...rest } = loaded
-  const body = set.body as typeof rest
+  const body = set.body as typeof loaded
   assert.match(body.coverPlan, /\/api\/files\//)
-  assert.deepEqual({ ...body, coverPlan: '' }, { ...rest, coverPlan: '' })
+  assert.deepEqual({ ...body, coverPlan: '' }, { ...loaded, coverPlan: '' })
 })
 
 e2e('nickname: saved once for a double tap, the account page follows; the e-mail page binds with a mail code', async () => {

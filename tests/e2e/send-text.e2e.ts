@@ -11,7 +11,8 @@ e2e('three quick texts: three loading rows at once, posted in order one at a tim
   await openChatBox(page, 'PRIVATE', 2, '老鲍')
   const before = (await rows(page, 'PRIVATE', 2)).length
   await server.fail({ path: '/message/private/send', code: 500, message: '发送失败了', times: 1 })
-  await server.delay({ path: '/message/private/send', ms: 700, times: 3 })
+  // answers slow enough that all three rows are still waiting when they are looked at
+  await server.delay({ path: '/message/private/send', ms: 1500, times: 3 })
   for (const t of ['一', '二', '三']) await sendText(page, t)
   const mine = (list: Awaited<ReturnType<typeof rows>>) => list.slice(before)
   const loading = mine(await rows(page, 'PRIVATE', 2))
@@ -27,7 +28,7 @@ e2e('three quick texts: three loading rows at once, posted in order one at a tim
   const sent = await sentRequests('/message/private/send')
   assert.deepEqual(sent.map((r) => r.body.content), [' 一', ' 二', ' 三'])
   // each waited for the answer of the one before
-  for (let i = 1; i < sent.length; i++) assert.ok(sent[i].time - sent[i - 1].time >= 650, `send ${i} started ${sent[i].time - sent[i - 1].time} ms after the one before`)
+  for (let i = 1; i < sent.length; i++) assert.ok(sent[i].time - sent[i - 1].time >= 1450, `send ${i} started ${sent[i].time - sent[i - 1].time} ms after the one before`)
   assert.equal(await active(page).locator('[data-testid="send-fail"]').count(), 1)
   const server2 = (await hook<Record<string, Array<{ content: string }>>>('GET', 'message/list?userId=1'))['PRIVATE-2']
   assert.deepEqual(server2.slice(-2).map((m) => m.content), [' 二', ' 三'])
@@ -118,4 +119,22 @@ e2e('texts still queued when a send signs the user out are dropped, never sent a
   await page.waitForTimeout(1500)
   const sent = await sentRequests('/message/private/send')
   assert.deepEqual(sent.map((r) => r.body.content), [' 甲'])
+})
+
+e2e('a chat box closed and opened again keeps the one queue of its chat: sends still go out one at a time, in order', async () => {
+  const page = await openPage('/')
+  await signIn(page, 1)
+  await openChatBox(page, 'PRIVATE', 3, '卡罗尔')
+  // slow enough that the box is open again while the first two still wait
+  await server.delay({ path: '/message/private/send', ms: 2000, times: 3 })
+  await sendText(page, '第一')
+  await sendText(page, '第二')
+  await page.evaluate(() => history.back())
+  await page.waitForSelector('.app-page--active[data-route="pages/mine/mine"]')
+  await openChatBox(page, 'PRIVATE', 3, '卡罗尔')
+  await sendText(page, '第三')
+  await waitRows(page, 'PRIVATE', 3, (l) => l.filter((r) => r.loadStatus === 'ok').length === 3, 'three sends')
+  const sent = await sentRequests('/message/private/send')
+  assert.deepEqual(sent.map((r) => r.body.content), [' 第一', ' 第二', ' 第三'])
+  for (let i = 1; i < sent.length; i++) assert.ok(sent[i].time - sent[i - 1].time >= 1950, `send ${i} overlapped the one before`)
 })

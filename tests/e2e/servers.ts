@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process'
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -29,6 +29,17 @@ export function buildEnv(origins: string[]): Record<string, string> {
     VITE_SOCKET_URL: base.replace(/^http/, 'ws') + '/ws',
     VITE_SOCKET_MAIN_DOMAINS: main,
   }
+}
+
+/**
+ * Stand-in origins for a build shared by several test workers: each worker's static server
+ * swaps their hosts for its own dev-server's, so one build serves every worker unchanged.
+ */
+export const SHARED_BUILD_ORIGINS = ['http://e2e-origin-0.invalid', 'http://e2e-origin-1.invalid', 'http://e2e-origin-2.invalid']
+
+/** Host replacements that point a build made for `SHARED_BUILD_ORIGINS` at `origins`. */
+export function originRewrites(origins: string[]): Array<[string, string]> {
+  return SHARED_BUILD_ORIGINS.map((stand, i) => [new URL(stand).host, new URL(origins[i] ?? origins[0]).host])
 }
 
 /** vite build of the app (with the test fixture pages) into outDir. */
@@ -75,17 +86,32 @@ const MIME: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt'])
+
 export interface StaticServer {
   origin: string
   close(): Promise<void>
 }
 
 /**
- * Serves a built app from dir on a free loopback port. Unknown paths fall back to index.html,
- * except missing files with an extension (a lost script should fail loudly, not load HTML).
+ * Serves a built app from dir on a free loopback port, text files with `rewrites` applied.
+ * Unknown paths fall back to index.html, except missing files with an extension (a lost script
+ * should fail loudly, not load HTML).
  */
-export async function startStaticServer(dir: string): Promise<StaticServer> {
+export async function startStaticServer(dir: string, rewrites: Array<[string, string]> = []): Promise<StaticServer> {
   const root = resolve(dir)
+  const rewritten = new Map<string, Buffer>()
+  /** A text file with the rewrites applied (kept: the build does not change while it is served). */
+  const contents = (file: string): Buffer => {
+    let buf = rewritten.get(file)
+    if (!buf) {
+      let text = readFileSync(file, 'utf8')
+      for (const [from, to] of rewrites) text = text.replaceAll(from, to)
+      buf = Buffer.from(text)
+      rewritten.set(file, buf)
+    }
+    return buf
+  }
   const server = createServer((req, res) => {
     let pathname: string
     try {
@@ -107,7 +133,7 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
         return
       }
       // The build uses relative asset URLs: a base at the root keeps them working from any depth.
-      const html = readFileSync(join(root, 'index.html'), 'utf8').replace(/<head>/i, '<head><base href="/">')
+      const html = contents(join(root, 'index.html')).toString().replace(/<head>/i, '<head><base href="/">')
       res.writeHead(200, { 'Content-Type': MIME['.html'], 'Cache-Control': 'no-store' })
       res.end(req.method === 'HEAD' ? undefined : html)
       return
@@ -117,8 +143,56 @@ export async function startStaticServer(dir: string): Promise<StaticServer> {
       'Cache-Control': 'no-store',
     })
     if (req.method === 'HEAD') res.end()
+    else if (rewrites.length && TEXT.has(extname(file).toLowerCase())) res.end(contents(file))
     else createReadStream(file).pipe(res)
   })
+  await new Promise<void>((r, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => r())
+  })
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r())
+        server.closeAllConnections()
+      }),
+  }
+}
+
+/** One worker's servers, as the harness needs them. */
+export interface Slot {
+  appOrigin: string
+  serverOrigins: string[]
+}
+
+/**
+ * Lends each slot to one test file at a time. A file asks once and keeps the answer open while
+ * it runs; the slot comes back when that connection closes (the file ended, or its process died).
+ */
+export async function startSlotServer(slots: Slot[]): Promise<StaticServer> {
+  const free = slots.map((_, i) => i)
+  const waiting: ServerResponse[] = []
+  const lend = (res: ServerResponse, i: number) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+    res.write(JSON.stringify(slots[i]) + '\n')
+    res.once('close', () => giveBack(i))
+  }
+  const giveBack = (i: number) => {
+    const next = waiting.shift()
+    if (next) lend(next, i)
+    else free.push(i)
+  }
+  const server = createServer((_req, res) => {
+    const i = free.shift()
+    if (i !== undefined) return lend(res, i)
+    waiting.push(res)
+    res.once('close', () => {
+      const at = waiting.indexOf(res)
+      if (at >= 0) waiting.splice(at, 1)
+    })
+  })
+  server.requestTimeout = 0
   await new Promise<void>((r, reject) => {
     server.once('error', reject)
     server.listen(0, '127.0.0.1', () => r())

@@ -98,3 +98,19 @@ e2e('the built page allows connections only to the configured servers', async ()
   })
   assert.equal(blocked, 'connect-src')
 })
+
+e2e('while a failed start-up load waits for its next try, the chat list says so; the strip goes once the socket is open', async () => {
+  // two tries fail (three sends each), the third loads
+  const page = await launchAs(1, () => server.fail({ path: '/user/self', http: 503, times: 6 }))
+  await waitForRoute(page, HOME, 15_000)
+  await page.locator('.app-page--active .custom-tabbar__item[data-tab="1"]').click()
+  await waitForRoute(page, 'pages/chat/chat')
+  const strip = page.locator('.app-page--active [data-testid="status-strip"]')
+  await waitWithClock(page, async () => ((await strip.textContent().catch(() => '')) ?? '').includes('连接服务器失败，正在重试...'), {
+    step: 200,
+    what: 'the retry caption',
+  })
+  assert.equal(await socketsOf(1), 0)
+  await waitLive(page, 1, 60_000)
+  await waitWithClock(page, async () => (await strip.count()) === 0, { what: 'the strip to go' })
+}, { timeout: 90_000 })

@@ -122,8 +122,13 @@ describe('registration', () => {
     await submit()
     expect(registerCalls()).toHaveLength(1)
     expect(toasts()).toEqual(['注册中...'])
+    // the button says it is busy while the request runs, and is itself again after
+    const button = w!.find('.register-form__submit')
+    expect([button.text(), button.attributes('aria-busy')]).toEqual(['注册中...', 'true'])
+    expect(button.find('.van-loading').exists()).toBe(true)
     settle(null)
     await flushPromises()
+    expect([button.text(), button.attributes('aria-busy')]).toEqual(['注 册', undefined])
   })
 
   it('a failure shows the server message or the fallback and leaves the form filled', async () => {

@@ -67,13 +67,19 @@ describe('password reset', () => {
     expect(h.http).not.toHaveBeenCalled()
   })
 
-  it('a second tap during the request does nothing at all', async () => {
-    h.http.mockReturnValue(new Promise(() => {}))
+  it('a second tap during the request does nothing at all; the button says it is busy', async () => {
+    let settle!: (v: unknown) => void
+    h.http.mockReturnValue(new Promise((r) => (settle = r)))
     await fill(valid)
     await submit()
     await submit()
     expect(resetCalls()).toHaveLength(1)
     expect(toasts()).toEqual([])
+    const button = w!.find('.reset-form__submit')
+    expect([button.text(), button.attributes('aria-busy')]).toEqual(['提交中...', 'true'])
+    settle({ code: 500, message: '验证码错误或已过期' })
+    await flushPromises()
+    expect([button.text(), button.attributes('aria-busy')]).toEqual(['提 交', undefined])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { PageHost, reLaunch, registerRoutes, resetRuntimeForTests } from '@/platform/runtime'
 import CustomPage from './custom-page.vue'
+import { picture } from '@/common/pictures'
 
 vi.mock('@/platform/system', () => ({
   getSystemInfoSync: () => ({ statusBarHeight: 0 }),
@@ -98,7 +99,7 @@ describe('custom-page bar', () => {
 
   it('back true without a left slot shows the arrow; a left slot replaces it', async () => {
     await openPage({ title: '标题' })
-    expect(host!.find('.custom-navbar__left img').attributes('src')).toBe('/static/icon/new/arrow_back.png')
+    expect(host!.find('.custom-navbar__left img').attributes('src')).toBe(picture('/static/icon/new/arrow_back.png'))
     expect(host!.find('.custom-navbar__title').text()).toBe('标题')
     host!.unmount()
     await openPage({}, { left: () => h('span', { class: 'mine' }, '左') })

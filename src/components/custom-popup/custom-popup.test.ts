@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import CustomPopup from './custom-popup.vue'
+import { picture } from '@/common/pictures'
 
 let w: VueWrapper | undefined
 afterEach(() => {
@@ -15,9 +16,9 @@ function open(props: Record<string, unknown>) {
 
 describe('custom-popup', () => {
   it.each([
-    [0, '/static/image/new/popup_icon.png'],
-    [1, '/static/image/new/popup_icon_1.png'],
-    [2, '/static/image/new/popup_icon_2.png'],
+    [0, picture('/static/image/new/popup_icon.png')],
+    [1, picture('/static/image/new/popup_icon_1.png')],
+    [2, picture('/static/image/new/popup_icon_2.png')],
   ])('type %d shows its header picture and the close picture', (type, src) => {
     const wr = open({ type })
     expect(wr.find('.custom-popup__header').attributes('src')).toBe(src)

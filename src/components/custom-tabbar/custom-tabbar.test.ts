@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { picture } from '@/common/pictures'
 
-const runtime = vi.hoisted(() => ({ switchTab: vi.fn(), hideTabBar: vi.fn() }))
+const runtime = vi.hoisted(() => ({ switchTab: vi.fn(), hideTabBar: vi.fn(), usePage: () => undefined }))
 vi.mock('@/platform/runtime', () => runtime)
 vi.mock('@/platform/system', () => ({ rpx: (n: number) => n / 2 }))
 
@@ -60,13 +61,13 @@ describe('custom-tabbar', () => {
   })
 
   it.each([
-    [0, '/static/tab/mine_active1.png', '/static/tab/circle1.png'],
-    [1, '/static/tab/mine1.png', '/static/tab/circle1.png'],
-    [2, '/static/tab/mine1.png', '/static/tab/circle_active1.png'],
+    [0, picture('/static/tab/mine_active1.png'), picture('/static/tab/circle1.png')],
+    [1, picture('/static/tab/mine1.png'), picture('/static/tab/circle1.png')],
+    [2, picture('/static/tab/mine1.png'), picture('/static/tab/circle_active1.png')],
   ])('index %d draws its icons and accents its label', (currentIndex, home, discover) => {
     const w = mount(CustomTabbar, { props: { currentIndex } })
     const imgs = w.findAll('img.custom-tabbar__icon').map((i) => i.attributes('src'))
-    expect(imgs).toEqual([home, '/static/tab/chat1.png', discover])
+    expect(imgs).toEqual([home, picture('/static/tab/chat1.png'), discover])
     const active = w.findAll('.custom-tabbar__label').map((l) => l.classes('is-active'))
     expect(active.indexOf(true)).toBe(currentIndex)
   })

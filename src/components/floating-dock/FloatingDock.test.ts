@@ -8,9 +8,23 @@ import { useUiStore } from '@/store/uiStore'
 import FloatingDock from './FloatingDock.vue'
 
 // 375 × 812 without bars: 56 px dock, 2.5 px margins, x range 2.5..316.5, y range 2.5..753.5
-vi.mock('@/platform/system', () => ({
-  getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812, statusBarHeight: 0, safeAreaInsets: { top: 0, bottom: 0 } }),
+const screen = vi.hoisted(() => ({
+  size: { windowWidth: 375, windowHeight: 812 },
+  listeners: new Set<() => void>(),
+  resize(windowWidth: number, windowHeight: number) {
+    screen.size = { windowWidth, windowHeight }
+    for (const fn of screen.listeners) fn()
+  },
 }))
+vi.mock('@/platform/system', () => ({
+  getSystemInfoSync: () => ({ ...screen.size, statusBarHeight: 0, safeAreaInsets: { top: 0, bottom: 0 } }),
+  onWindowResize: (fn: () => void) => {
+    screen.listeners.add(fn)
+    return () => screen.listeners.delete(fn)
+  },
+}))
+const page = vi.hoisted(() => ({ current: undefined as object | undefined }))
+vi.mock('@/platform/runtime', () => ({ usePage: () => page.current }))
 vi.mock('@/platform/frame', () => ({
   requestFrame: (fn: () => void) => {
     const t = setTimeout(fn, 16)
@@ -30,6 +44,8 @@ beforeEach(() => {
 afterEach(() => {
   for (const d of docks.splice(0)) if (d.exists()) d.unmount()
   vi.useRealTimers()
+  screen.size = { windowWidth: 375, windowHeight: 812 }
+  page.current = undefined
 })
 
 async function dock() {
@@ -155,5 +171,45 @@ describe('FloatingDock', () => {
     expect(w.find('.floating-dock__badge').text()).toBe('7')
     await w.setProps({ badgeCount: 100 })
     expect(w.find('.floating-dock__badge').text()).toBe('99+')
+  })
+
+  // the platform reports the app's column: a landscape phone is 480 wide
+  const at = (width: number) => ({ size: (width * 112) / 750, margin: (width * 5) / 750 })
+  it.each([
+    // rotated to a landscape phone: the dock at the bottom would sit below the window
+    ['landscape phone', 480, 375, { side: 'right', yPx: 700 }, { x: 480 - at(480).size - at(480).margin, y: 375 - at(480).size - at(480).margin }],
+    // a window grown back: the stored height holds again
+    ['taller window', 375, 1000, { side: 'left', yPx: 700 }, { x: at(375).margin, y: 700 }],
+    // a narrower window moves the right-hand dock to the new edge
+    ['narrow phone', 320, 568, { side: 'right', yPx: 100 }, { x: 320 - at(320).size - at(320).margin, y: 100 }],
+  ])('recomputes its bounds on a resize: %s', async (_name, width, height, stored, expected) => {
+    storage.set(FLOATING_DOCK_POSITION_KEY, stored)
+    const w = await dock()
+    screen.resize(width, height)
+    await nextTick()
+    const now = translate(w)!
+    expect(now.x).toBeCloseTo(expected.x, 6)
+    expect(now.y).toBeCloseTo(expected.y, 6)
+    expect(parseFloat(/width: ([\d.]+)px/.exec(w.attributes('style') ?? '')![1])).toBeCloseTo(at(width).size, 4)
+  })
+
+  it('never rests or is dragged over the bottom bar of its page', async () => {
+    const { claimBottomBar, TABBAR_HEIGHT_RPX } = await import('@/components/custom-tabbar/room')
+    page.current = {}
+    const release = claimBottomBar(page.current)
+    const bar = (375 * TABBAR_HEIGHT_RPX) / 750
+    const lowest = 812 - 56 - 2.5 - bar
+    storage.set(FLOATING_DOCK_POSITION_KEY, { side: 'right', yPx: 790 })
+    const w = await dock()
+    expect(translate(w)!.y).toBe(lowest)
+    await dragBy(w, 0, 300)
+    await nextTick()
+    expect(translate(w)!.y).toBe(lowest)
+    // the bar gone (another page's dock, or the bar unmounted): the full height is open again
+    release()
+    await nextTick()
+    await dragBy(w, 0, 300)
+    await nextTick()
+    expect(translate(w)!.y).toBe(812 - 56 - 2.5)
   })
 })

@@ -40,7 +40,13 @@ describe('dockGeometry', () => {
     expect(dockGeometry({ windowWidth: 1500, windowHeight: 900 }, 750, 0).size).toBe(1000)
   })
 
-  it('a window with no room keeps the dock at the top of the safe area', () => {
+  it('keeps the room of a bottom bar clear', () => {
+    const g = dockGeometry(phone, 112, 5, 75)
+    expect(g.yMax).toBe(812 - 56 - 2.5 - 34 - 75)
+    expect(restPosition({ side: 'right', yPx: 800, yRatioSafeArea: null, yRatioWindow: null }, g).y).toBe(g.yMax)
+  })
+
+  it('a window with no room the dock at the top of the safe area', () => {
     const g = dockGeometry({ windowWidth: 375, windowHeight: 60, statusBarHeight: 20 }, 112, 5)
     expect(g.yMin).toBe(22.5)
     expect(g.yMax).toBe(g.yMin)

@@ -51,8 +51,16 @@ export function rpxToPx(n: number, windowWidth: number): number {
   return (n * Math.min(windowWidth, 1000)) / 750
 }
 
-/** Geometry from the system information; without it a 375 × 667 window with no bars. */
-export function dockGeometry(info: DockSystemInfo | null | undefined, sizeRpx: number, marginRpx: number): DockGeometry {
+/**
+ * Geometry from the system information; without it a 375 × 667 window with no bars.
+ * `bottomBarPx` is the room a bottom bar takes above the safe area: the dock never rests on it.
+ */
+export function dockGeometry(
+  info: DockSystemInfo | null | undefined,
+  sizeRpx: number,
+  marginRpx: number,
+  bottomBarPx = 0,
+): DockGeometry {
   const windowWidth = num(info?.windowWidth, 375)
   const windowHeight = num(info?.windowHeight, 667)
   const size = rpxToPx(sizeRpx, windowWidth)
@@ -62,7 +70,7 @@ export function dockGeometry(info: DockSystemInfo | null | undefined, sizeRpx: n
   const xMin = margin
   const xMax = Math.max(margin, windowWidth - size - margin)
   const yMin = margin + safeTop
-  const yMax = Math.max(yMin, windowHeight - size - margin - safeBottom)
+  const yMax = Math.max(yMin, windowHeight - size - margin - safeBottom - Math.max(0, bottomBarPx))
   return {
     windowWidth,
     windowHeight,

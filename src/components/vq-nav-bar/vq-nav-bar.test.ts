@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 
 const runtime = vi.hoisted(() => ({
   getCurrentPages: vi.fn(),
@@ -12,10 +12,17 @@ vi.mock('@/platform/system', () => ({ rpx: (n: number) => n / 2 }))
 import VqNavBar from './vq-nav-bar.vue'
 import { homeAndInit } from './back'
 
+// Vant's bar measures itself on timers up to 300 ms after mount; real ones could fire after
+// the test environment is gone and fail a passing run, so these are fake and dropped after each test.
+enableAutoUnmount(afterEach)
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   for (const fn of Object.values(runtime)) fn.mockReset()
   runtime.navigateBack.mockResolvedValue(undefined)
   runtime.switchTab.mockResolvedValue(undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('vq-nav-bar', () => {

@@ -5,7 +5,10 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 const ui = vi.hoisted(() => ({ toast: vi.fn(), openWebView: vi.fn() }))
 vi.mock('@/common/CtrolUI', () => ({ CtrolUI: { toast: ui.toast } }))
 vi.mock('@/platform/webview', () => ({ openWebView: ui.openWebView }))
-vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812 }) }))
+vi.mock('@/platform/system', () => ({
+  getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 812 }),
+  onWindowResize: () => () => undefined,
+}))
 
 import { storage } from '@/platform/storage'
 import { TOKEN_KEY } from '@/common/envConfig'

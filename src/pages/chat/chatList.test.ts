@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatRecord } from '@/store/chat/types'
+import { countBadge, previewIsRich } from '@/components/chart-item/entry'
 import {
-  countBadge,
   groupEntries,
-  previewIsRich,
   privateEntries,
   requestCount,
   scanTarget,
@@ -116,6 +115,8 @@ describe('chat list badges and captions', () => {
     [{ loading: false, initializing: true, reconnecting: true }, '正在初始化...'],
     [{ loading: false, initializing: false, reconnecting: true }, '您的网络已断开,正在重连...'],
     [{ loading: false, initializing: false, reconnecting: false }, ''],
+    [{ loading: false, initializing: true, reconnecting: true, retrying: true }, '连接服务器失败，正在重试...'],
+    [{ loading: true, initializing: true, reconnecting: false, retrying: true }, '消息接收中...'],
   ])('status caption %#', (flags, text) => expect(statusCaption(flags)).toBe(text))
 
   it.each([

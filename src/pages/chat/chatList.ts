@@ -1,6 +1,5 @@
 // Rules of the messages tab that need no screen: order, the two tabs' filters, search, the
 // request badge, the status caption and where a scanned code leads.
-import { toRaw } from 'vue'
 import { getQueryParams } from '@/common/url'
 import type { ChatRecord, Id } from '@/store/chat/types'
 
@@ -78,15 +77,11 @@ export function requestCount(list: unknown, selfId: Id | undefined): number {
   return Math.min(n, 99)
 }
 
-/** A count badge: nothing at 0, "99+" above 99. */
-export function countBadge(n: number): string {
-  if (!(n > 0)) return ''
-  return n > 99 ? '99+' : String(n)
-}
-
 /** The status strip's caption, by priority; "" hides the strip. */
-export function statusCaption(flags: { loading: boolean; initializing: boolean; reconnecting: boolean }): string {
+export function statusCaption(flags: { loading: boolean; initializing: boolean; reconnecting: boolean; retrying?: boolean }): string {
   if (flags.loading) return '消息接收中...'
+  // a start-up load failed and waits for its next try: no message can arrive until it succeeds
+  if (flags.retrying) return '连接服务器失败，正在重试...'
   if (flags.initializing) return '正在初始化...'
   if (flags.reconnecting) return '您的网络已断开,正在重连...'
   return ''
@@ -104,22 +99,4 @@ export function scanTarget(text: string): string | null {
   const trimmed = t.trim()
   if (/^https?:\/\/[^\s]+$/i.test(trimmed)) return '/pages/common/external-link?url=' + encodeURIComponent(trimmed)
   return null
-}
-
-/** Whether the preview of an entry is drawn as rich text (emoji pictures) or as plain text. */
-export function previewIsRich(chat: ChatRecord, textType: number): boolean {
-  const msgs = toRaw(chat.messages)
-  if (!Array.isArray(msgs) || msgs.length === 0) {
-    const c = String(chat.lastContent ?? '')
-    return c !== '' && !(c.startsWith('[') && c.endsWith(']'))
-  }
-  return toRaw(msgs[msgs.length - 1]).type === textType
-}
-
-/** The sender's name goes before the preview of group messages of an ordinary kind. */
-export function showSenderPrefix(chat: ChatRecord, isNormal: (type: number | undefined) => boolean): boolean {
-  if (!chat.sendNickName) return false
-  const msgs = toRaw(chat.messages)
-  if (!Array.isArray(msgs) || msgs.length === 0) return chat.type === 'GROUP' && !!chat.lastContent
-  return isNormal(toRaw(msgs[msgs.length - 1]).type)
 }

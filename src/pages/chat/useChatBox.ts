@@ -35,6 +35,18 @@ export type ChatTabBox = 'none' | 'emo' | 'tools'
 
 type Act = (msg: MessageRecord, listIndex?: number) => void | Promise<void>
 
+/** What the message list offers the composer and the message actions once it is drawn. */
+export interface ChatListApi {
+  /** to the bottom; only while the user is there unless forced */
+  scrollToBottom(immediate?: boolean, force?: boolean): void
+  /** the new-messages tip: to the bottom now and once more 300 ms later */
+  onClickToBottom(): void
+  /** takes the row at that list index out at once (before the store's delete is drawn) */
+  removeRow(listIndex: number): void
+  /** brings the message at that index of the chat's messages into view and highlights it */
+  locate(messageIdx: number): boolean
+}
+
 /**
  * Handlers of the message item's requests. The page carries out those it has a default for
  * (copy, delete, quote, preview, locate); the message-action module registers the others.
@@ -102,13 +114,6 @@ export function resolveChat(chats: readonly ChatRecord[], query: ChatBoxQuery, f
   return undefined
 }
 
-/** The chat-box address of a chat: its position for the callers that read it, and its type and id. */
-export function chatBoxUrl(chat: { type: string; targetId: Id }, chatIdx: number, locateMessageIdx?: number): string {
-  let url = `/pages/chat/chat-box?chatIdx=${chatIdx}&chatType=${chat.type}&targetId=${encodeURIComponent(String(chat.targetId))}`
-  if (locateMessageIdx !== undefined) url += `&locateMessageIdx=${locateMessageIdx}`
-  return url
-}
-
 /** " @全体成员", " @name" per mentioned id, in order; unknown ids add nothing. */
 export function createAtText(atUserIds: readonly Id[], memberMap: Record<string, GroupMember>): string {
   let text = ''
@@ -143,6 +148,7 @@ export function createChatBox() {
   const groupMembersSize = ref(0)
   const playingAudio = shallowRef<{ stopPlayAudio?: () => void } | null>(null)
   const actions: ChatBoxActions = {}
+  const listApi = shallowRef<ChatListApi | null>(null)
 
   // layout: the message area shrinks by the keyboard or an open panel
   const layout = reactive({
@@ -412,6 +418,7 @@ export function createChatBox() {
     groupMembersSize,
     playingAudio,
     actions,
+    listApi,
     layout,
     initializing,
     reconnecting,

@@ -1,6 +1,7 @@
 import type { App as VueApp } from 'vue'
 import { setHookErrorReporter } from './context'
-import { getEntryRoute, onStackChange, reLaunch, state, systemBack, topPage } from './router'
+import { getEntryRoute, onStackChange, reLaunch, state, topPage } from './router'
+import { hasBackLayer, onBackLayersChange, systemBack, trackPopups } from './backLayers'
 
 /** What the platform calls on the running app object. */
 export interface AppHooks {
@@ -37,6 +38,7 @@ export async function launchApp(vueApp: VueApp, app: AppHooks, selector = '#app'
   vueApp.config.errorHandler = (err) => reportAppError(err)
   window.addEventListener('error', (e) => reportAppError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => reportAppError(e.reason))
+  trackPopups(vueApp)
   vueApp.mount(selector)
 
   const entry = getEntryRoute()
@@ -73,9 +75,10 @@ function safe(fn: () => void): void {
 }
 
 /**
- * The address bar shows the top page's route. While there is a page to go back to, one
- * extra history entry sits above the app's own; the browser back button pops it and we go
- * back one page. On the entry page and the tabs there is no extra entry, so back leaves.
+ * The address bar shows the top page's route. While there is a page to go back to, or a popup
+ * open on the page in view, one extra history entry sits above the app's own; the browser back
+ * button pops it and we close the popup or go back one page. On the entry page and the tabs
+ * with nothing open there is no extra entry, so back leaves.
  */
 function installBrowserHistory(): void {
   let onGuard = false
@@ -83,9 +86,10 @@ function installBrowserHistory(): void {
 
   const sync = () => {
     const top = topPage()
-    if (!top) return
+    // while our own step back is under way the entries are in motion: decide once it has landed
+    if (!top || ignorePops > 0) return
     const url = '#' + top.fullPath
-    const needGuard = state.stack.length > 1 && !top.def.quit
+    const needGuard = (state.stack.length > 1 && !top.def.quit) || hasBackLayer()
     if (needGuard && !onGuard) {
       history.pushState({ guard: true }, '', url)
       onGuard = true
@@ -98,11 +102,16 @@ function installBrowserHistory(): void {
     }
   }
 
-  window.addEventListener('popstate', () => {
+  // registered before any popup mounts: our own step back must not reach the popups that
+  // close themselves on "popstate"
+  window.addEventListener('popstate', (e) => {
     if (ignorePops > 0) {
+      e.stopImmediatePropagation()
       ignorePops--
       const top = topPage()
       if (top) history.replaceState(null, '', '#' + top.fullPath)
+      // a popup may have opened meanwhile (a captcha shown again): it needs its entry back
+      sync()
       return
     }
     onGuard = false
@@ -111,4 +120,5 @@ function installBrowserHistory(): void {
 
   history.replaceState(null, '', location.pathname + location.search)
   onStackChange(() => queueMicrotask(sync))
+  onBackLayersChange(() => queueMicrotask(sync))
 }

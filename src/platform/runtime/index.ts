@@ -15,11 +15,11 @@ export {
   reLaunch,
   switchTab,
   navigateBack,
-  systemBack,
   hideTabBar,
   onStackChange,
   resetRuntimeForTests,
 } from './router'
+export { systemBack, openBackLayer, hasBackLayer, closeTopLayer, trackPopups } from './backLayers'
 export { getApp, launchApp, reportAppError } from './app'
 export type { AppHooks } from './app'
 export { default as PageHost } from './PageHost.vue'

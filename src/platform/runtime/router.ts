@@ -89,10 +89,18 @@ async function loadComponent(def: RouteDef): Promise<Component> {
   return resolved.get(def.route)!
 }
 
+/** Fetches the code of every tab page, so switching tabs works after the network drops. */
+function preloadTabPages(): void {
+  for (const def of routes.values()) {
+    if (def.tabIndex != null && !resolved.has(def.route)) loadComponent(def).catch(() => undefined)
+  }
+}
+
 async function createPage(url: string): Promise<PageContext> {
   const { route, query } = parseUrl(url)
   const def = routes.get(route)!
   const comp = await loadComponent(def)
+  if (def.tabIndex != null) preloadTabPages()
   const fullPath = '/' + route + (url.includes('?') ? url.slice(url.indexOf('?')) : '')
   const page = new PageContext(nextId++, route, fullPath, query, def)
   pageComponents.set(page, comp)
