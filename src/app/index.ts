@@ -466,6 +466,12 @@ export class App implements AppHooks {
     // the device stops receiving this account's notifications while the token is still valid
     void this.removeCid()
     wsApi.close(APP_CLOSE_CODE)
+    storage.remove(TOKEN_KEY)
+    storage.remove(LOGIN_USER_NAME_KEY)
+    storage.remove(USER_INFO_KEY)
+    void reLaunch({ url: LOGIN_PAGE })
+    this.unloadStore()
+    callKit.logout()
   }
 }
 
