@@ -56,13 +56,14 @@ e2e('cover: a failed settings load sends nothing that wipes; after a good load o
   await pickPicture(page, () => active(page).getByTestId('change').click())
   await page.getByTestId('crop-confirm').click()
   await toast(page, '获取动态设置失败，请稍后重试')
-  assert.equal((await server.requests('/dynamic/setting/set')).length, 0)
+  assert.equal((await server.requests('/dynamic/setting/set')).length, 1, 'only the seeding save')
 
   await pickPicture(page, () => active(page).getByTestId('change').click())
   await page.getByTestId('crop-confirm').click()
   await pressAlert(page, '修改动态封面成功')
-  const [set] = await server.requests('/dynamic/setting/set')
-  const body = set.body as typeof loaded
+  const sets = await server.requests('/dynamic/setting/set')
+  assert.equal(sets.length, 2)
+  const body = sets.at(-1)!.body as typeof loaded
   assert.match(body.coverPlan, /\/api\/files\//)
   assert.deepEqual({ ...body, coverPlan: '' }, { ...loaded, coverPlan: '' })
 })
