@@ -53,6 +53,8 @@ function useMailCode(kind: 'interval' | 'chain', sentText: string) {
 
   function handleGetCode(): Promise<void> {
     if (lock.countdown.value > 0) return Promise.resolve()
+    // the user may have loaded after the page did
+    if (!email.value) load()
     if (!email.value) return Promise.resolve(toast('未获取到关联邮箱'))
     const address = email.value
     return lock.request(async () => {
