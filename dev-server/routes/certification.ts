@@ -60,6 +60,22 @@ export function setCertification(state: State, userId: number, input: Record<str
 export function register(router: Router, state: State): void {
   router.get('/user/certification/detail', (ctx) => certificationOf(state, ctx.user().id) ?? null)
 
+  // a submission goes under review; a record already passed stays as it is
+  router.post('/user/certification/edit4image', (ctx) => {
+    const user = ctx.user()
+    const body = (ctx.body ?? {}) as Record<string, unknown>
+    const fields: Record<string, string> = {}
+    for (const f of ['country', 'name', 'idType', 'idNumber', 'idFront', 'idReverse'] as const) {
+      const v = typeof body[f] === 'string' ? (body[f] as string).trim() : ''
+      if (!v) throw new ApiError(500, '请填写完整的认证信息')
+      fields[f] = v
+    }
+    if (!/^https?:\/\//i.test(fields.idFront) || !/^https?:\/\//i.test(fields.idReverse)) throw new ApiError(500, '请上传证件照')
+    if (Number(certificationOf(state, user.id)?.status) === 2) throw new ApiError(500, '已通过实名认证')
+    setCertification(state, user.id, { ...fields, status: 1 })
+    return null
+  })
+
   // POST /__test/certification { userId, status, ...fields }
   router.testHook('POST', 'certification', (body) => {
     const userId = Number(body.userId)

@@ -200,4 +200,30 @@ describe('init and exit', () => {
     for (const k of [TOKEN_KEY, USER_INFO_KEY, LOGIN_USER_NAME_KEY]) expect(storage.get(k)).toBeUndefined()
     expect(app.isExit).toBe(true)
   })
+  it('a second init (after a guest binding) adds no listener, timer or push registration', async () => {
+    const push = await import('@/platform/push')
+    app.isPushModule = true
+    http.mockResolvedValue(null)
+    app.init()
+    await vi.advanceTimersByTimeAsync(0)
+    const timers = vi.getTimerCount()
+    app.init()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(push.onNotificationClick).toHaveBeenCalledTimes(1)
+    // the socket module keeps one callback of each kind: every init replaces them
+    expect(ws.onMessage).toHaveBeenCalledTimes(2)
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(timers)
+    expect(http.mock.calls.filter((c) => String(c[0].url).startsWith('/user/reportCid'))).toHaveLength(2)
+  })
+
+  it('teardown stops the socket and the stores but writes and removes no key', async () => {
+    storage.set(USER_INFO_KEY, { id: 5 })
+    const before = storage.keys().sort()
+    app.teardownSession()
+    expect(calls).toEqual(['close 3099', 'friend.clear', 'group.clear', 'chat.clear', 'user.clear'])
+    expect(storage.keys().sort()).toEqual(before)
+    expect(app.isExit).toBe(true)
+    app.reconnectWs()
+    expect(ws.reconnect).not.toHaveBeenCalled()
+  })
 })

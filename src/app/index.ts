@@ -86,6 +86,7 @@ export class App implements AppHooks {
   private cidTimer: ReturnType<typeof setTimeout> | undefined
   private forcedCloseTimer: ReturnType<typeof setTimeout> | undefined
   private startupTimer: ReturnType<typeof setTimeout> | undefined
+  private badgeTimer: ReturnType<typeof setTimeout> | undefined
   /** runs the waiting start-up try at once (network back, app in the foreground) */
   private startupRetryNow: (() => void) | undefined
   private stopNetworkListener: (() => void) | undefined
@@ -241,7 +242,10 @@ export class App implements AppHooks {
         this.initWebSocket()
         this.reportCid()
         this.setupPush()
-        setTimeout(() => {
+        // a second init (a guest account bound) replaces the waiting refresh instead of adding one
+        if (this.badgeTimer !== undefined) clearTimeout(this.badgeTimer)
+        this.badgeTimer = setTimeout(() => {
+          this.badgeTimer = undefined
           if (session !== this.signOutCount) return
           badge.refreshFriendBadge()
           badge.refreshChatBadge()
@@ -449,6 +453,16 @@ export class App implements AppHooks {
     this.endSession()
     wsApi.close(APP_CLOSE_CODE)
     this.unloadStore()
+  }
+
+  /**
+   * Before the account deletion's wipe: the push id goes while the token is still stored, then
+   * everything of the session stops as for a restart.
+   */
+  teardownSession(): void {
+    void this.removeCid()
+    this.messageTracker?.initTracker()
+    this.stopForRestart()
   }
 
   exit(): void {

@@ -95,3 +95,13 @@ export function whenVisible(el: Element, fn: () => void, margin = '200px'): () =
   io.observe(el)
   return () => io.disconnect()
 }
+
+/** Scrolls the nearest scrolling box around `el` (the page) back to its top. */
+export function scrollPageToTop(el: HTMLElement, smooth = true): void {
+  let box: HTMLElement | null = el
+  while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement
+  const target = box ?? document.scrollingElement
+  if (!target) return
+  if (smooth && typeof target.scrollTo === 'function') target.scrollTo({ top: 0, behavior: 'smooth' })
+  else target.scrollTop = 0
+}
