@@ -17,6 +17,8 @@ e2e('three quick texts: three loading rows at once, posted in order one at a tim
   const mine = (list: Awaited<ReturnType<typeof rows>>) => list.slice(before)
   const loading = mine(await rows(page, 'PRIVATE', 2))
   assert.deepEqual(loading.map((r) => [r.content, r.loadStatus]), [[' 一', 'loading'], [' 二', 'loading'], [' 三', 'loading']])
+  // the list draws new rows on its next frame
+  await active(page).locator('[data-testid="sending"]').nth(2).waitFor()
   assert.equal(await active(page).locator('[data-testid="sending"]').count(), 3)
 
   const done = await waitRows(page, 'PRIVATE', 2, (l) => mine(l).every((r) => r.loadStatus !== 'loading'), 'the sends to end')
