@@ -2,6 +2,7 @@ import { ApiError, type Router } from '../router'
 import { findUser, type State } from '../state'
 import { friendRecords } from './friend'
 import { addJoinRequest, joinRequestCount } from './group'
+import { notifyGroupRead, notifyPrivateRead } from './chat-actions'
 
 // What the chat box and the chat list read beside the messages: read marks, the peer's
 // record, and a hook that adds pending group-join requests.
@@ -43,6 +44,7 @@ export function register(router: Router, state: State): void {
     const r = recordsOf(state)
     const key = `${me}-${friendId}`
     if (max > (r.privateRead.get(key) ?? 0)) r.privateRead.set(key, max)
+    notifyPrivateRead(state, me, friendId, String(ctx.headers['deviceid'] ?? ''))
     return null
   })
 
@@ -51,6 +53,7 @@ export function register(router: Router, state: State): void {
     const groupId = int(ctx.query.get('groupId'))
     const g = state.groups.find((x) => x.id === groupId)
     if (!g || !g.members.some((m) => m.userId === me)) throw new ApiError(500, '您不是群成员')
+    notifyGroupRead(state, g, me, String(ctx.headers['deviceid'] ?? ''))
     return null
   })
 

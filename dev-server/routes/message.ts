@@ -9,6 +9,8 @@ import { socketHub, WsCmd } from '../socket'
 const LOADING = 30
 const SYSTEM_MESSAGE = 53
 const UNSEND = 0
+const RECALL = 2
+const TIP_TEXT = 21
 const MAX_CONTENT = 20_000
 const MAX_PAGE = 100
 /** messages per test-hook call */
@@ -126,6 +128,18 @@ interface SendInput {
   atUserIds?: unknown
   quoteMessageId?: unknown
   receipt?: unknown
+  tmpId?: unknown
+}
+
+/** A quote carries a copy of the quoted message of the same chat (recalled quotes are read as such). */
+function quoteInto(msg: Record<string, unknown>, quoteId: unknown, chat: Array<{ id: number }>): void {
+  if (quoteId === undefined || quoteId === null || quoteId === '') return
+  const id = int(quoteId, 0)
+  msg.quoteMessageId = id
+  const quoted = chat.find((m) => m.id === id) as (Record<string, unknown> & { id: number }) | undefined
+  if (!quoted) return
+  const { quoteMessage: _nested, ...copy } = quoted
+  msg.quoteMessage = copy.status === RECALL ? { ...copy, type: TIP_TEXT, content: '引用内容已撤回' } : copy
 }
 
 export function storePrivate(state: State, from: number, to: number, input: SendInput, now = Date.now()): PrivateMessage {
@@ -139,7 +153,8 @@ export function storePrivate(state: State, from: number, to: number, input: Send
     sendTime: now,
     msgIndex: nextPrivateIndex(state, from, to),
   }
-  if (input.quoteMessageId !== undefined && input.quoteMessageId !== null) msg.quoteMessageId = int(input.quoteMessageId, 0)
+  if (input.receipt === true) msg.receipt = true
+  quoteInto(msg, input.quoteMessageId, state.privateMessages.filter((m) => pairKey(m.sendId, m.recvId) === pairKey(from, to)))
   state.privateMessages.push(msg)
   return msg
 }
@@ -161,7 +176,7 @@ export function storeGroup(state: State, from: number, g: GroupRec, input: SendI
     atUserIds: at,
   }
   if (input.receipt === true) msg.receipt = true
-  if (input.quoteMessageId !== undefined && input.quoteMessageId !== null) msg.quoteMessageId = int(input.quoteMessageId, 0)
+  quoteInto(msg, input.quoteMessageId, state.groupMessages.filter((m) => m.groupId === g.id))
   state.groupMessages.push(msg)
   return msg
 }
@@ -228,6 +243,26 @@ function callUser(state: State, id: number): CallUserInfo {
   return { id, nickName: u?.nickName ?? '', headImage: u?.headImage ?? '', isCamera: false, isMicroPhone: true, isShareScreen: false }
 }
 
+/** Test rule: the sending device gets the socket echo of its own send before the HTTP answer. */
+interface EchoRule {
+  times: number
+  /** false: only the answer is held back, after the message was stored and delivered */
+  echo: boolean
+  withTmpId: boolean
+  answerDelayMs: number
+}
+
+const echoRules = new WeakMap<State, EchoRule>()
+
+function echoFirst(state: State, msg: object, cmd: number, userId: number, devId: string | undefined, body: { tmpId?: unknown }): unknown {
+  const rule = echoRules.get(state)
+  if (!rule || rule.times <= 0) return msg
+  if (--rule.times <= 0) echoRules.delete(state)
+  const data = rule.withTmpId && typeof body.tmpId === 'string' ? { ...msg, tmpId: body.tmpId } : msg
+  if (rule.echo) socketHub(state)?.pushToDevice({ cmd, data }, userId, devId)
+  return new Promise((resolve) => setTimeout(() => resolve(msg), rule.answerDelayMs))
+}
+
 interface HookMessage {
   from?: unknown
   to?: unknown
@@ -238,7 +273,32 @@ interface HookMessage {
 }
 
 export function register(router: Router, state: State): void {
-  router.onReset(() => records.delete(state))
+  router.onReset(() => {
+    records.delete(state)
+    echoRules.delete(state)
+  })
+
+  /** { times?, withTmpId?, answerDelayMs? }: the next sends echo to the sending device first, then answer. */
+  router.testHook('POST', 'message/echo-first', (body) => {
+    echoRules.set(state, {
+      times: Math.max(1, Math.min(20, int(body.times, 1))),
+      echo: true,
+      withTmpId: body.withTmpId === true,
+      answerDelayMs: Math.max(0, Math.min(10_000, int(body.answerDelayMs, 500))),
+    })
+    return null
+  })
+
+  /** { times?, ms }: the next sends are stored and delivered, but their answer comes only after ms (up to 30 s). */
+  router.testHook('POST', 'message/answer-late', (body) => {
+    echoRules.set(state, {
+      times: Math.max(1, Math.min(20, int(body.times, 1))),
+      echo: false,
+      withTmpId: false,
+      answerDelayMs: Math.max(0, Math.min(30_000, int(body.ms, 11_000))),
+    })
+    return null
+  })
 
   router.post('/message/private/send', (ctx) => {
     const me = ctx.user().id
@@ -248,7 +308,7 @@ export function register(router: Router, state: State): void {
     if (to !== me && !isFriend(state, me, to)) throw new ApiError(500, '您已不是对方好友，无法发送消息')
     const msg = storePrivate(state, me, to, body)
     deliverPrivate(state, msg, deviceOf(ctx))
-    return msg
+    return echoFirst(state, msg, WsCmd.PRIVATE_MESSAGE, me, deviceOf(ctx), body)
   })
 
   router.post('/message/group/send', (ctx) => {
@@ -261,7 +321,7 @@ export function register(router: Router, state: State): void {
     if (muted) throw new ApiError(500, muted)
     const msg = storeGroup(state, me, g, body)
     deliverGroup(state, g, msg, deviceOf(ctx))
-    return msg
+    return echoFirst(state, msg, WsCmd.GROUP_MESSAGE, me, deviceOf(ctx), body)
   })
 
   router.get('/message/private/history', (ctx) => {
