@@ -80,3 +80,12 @@ export function takeHandOff(key: string): NewsItem | null {
 export function dropHandOff(key: string): void {
   storage.remove(key)
 }
+
+const OWN_FILE = /^\/static\/[\w/.-]+$/
+
+/** A picture address from the server that may be loaded: http(s) or one of the app's files, else ''. */
+export function pictureUrl(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const v = value.trim()
+  return /^https?:\/\//i.test(v) || OWN_FILE.test(v) ? v : ''
+}

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { circleApi, parseMediaUrl, type CircleMedia, type CirclePost } from '@/common/circle'
-import { fetchNewsPage, NEWS_PAGE_SIZE, NEWS_TYPE, type NewsItem, type NewsQuery } from '@/common/news'
+import { fetchNewsPage, pictureUrl, NEWS_PAGE_SIZE, NEWS_TYPE, type NewsItem, type NewsQuery } from '@/common/news'
 
 export const NEWS_SWITCH_KEY = 'app:enable:news'
 
@@ -13,8 +13,8 @@ export interface FindPost extends Omit<CirclePost, 'mediaUrl'> {
 export function postPicture(post: FindPost): string {
   const m = post.mediaUrl
   if (!m) return ''
-  if (m.type === 'img') return typeof m.url === 'string' ? m.url : ''
-  if (m.type === 'video') return typeof m.cover === 'string' ? m.cover : ''
+  if (m.type === 'img') return pictureUrl(m.url)
+  if (m.type === 'video') return pictureUrl(m.cover)
   return ''
 }
 
