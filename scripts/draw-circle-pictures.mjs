@@ -1,6 +1,6 @@
 // Draws the simple stand-in pictures of the circle pages into static/.
 // Run: node scripts/draw-circle-pictures.mjs
-import { ACCENT, DARK, WHITE, all, circle, hex, polygon, ring, rrect, segment, vgrad, draw } from './draw-kit.mjs'
+import { ACCENT, DARK, WHITE, all, circle, hex, polygon, ring, rrect, vgrad, draw } from './draw-kit.mjs'
 
 // default cover: a soft sky over two hills (650 x 364, the cover editor's crop)
 draw('image/img-circle-bg.png', 650, 364, [
@@ -9,9 +9,6 @@ draw('image/img-circle-bg.png', 650, 364, [
   [polygon([[0, 0.56], [0.3, 0.3], [0.62, 0.56]]), hex('#7FD3C8')],
   [polygon([[0.35, 0.56], [0.7, 0.26], [1, 0.5], [1, 0.56]]), hex('#4DBFB1')],
 ])
-
-// the feed page's background: a light wash at the top
-draw('image/custom-page.png', 375, 300, [[all, vgrad(hex('#D6F3EF'), hex('#F4F7F9'))]])
 
 // new post: a round accent button with a camera
 draw('image/img-circle-released.png', 96, 96, [
@@ -26,10 +23,4 @@ draw('image/img-circle-released.png', 96, 96, [
 draw('icon/new/icon_msg.png', 48, 48, [
   [ring(0.5, 0.46, 0.34, 0.08), DARK],
   [polygon([[0.24, 0.66], [0.18, 0.9], [0.42, 0.76]]), DARK],
-])
-
-// add tile: a plus
-draw('icon/new/icon_add_top.png', 64, 64, [
-  [segment(0.5, 0.18, 0.5, 0.82, 0.08), hex('#999999')],
-  [segment(0.18, 0.5, 0.82, 0.5, 0.08), hex('#999999')],
 ])

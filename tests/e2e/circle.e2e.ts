@@ -209,7 +209,7 @@ e2e('hostile post and comment texts are drawn as text', async () => {
   assert.deepEqual(dialogs, [])
 })
 
-e2e('a video post: one video tile, the poster on the card, a text-only refusal first', async () => {
+e2e('a video post: one video tile, a text-less refusal first, the video on the card, then deleted by its author', async () => {
   const page = await openPage('/')
   await signIn(page, ALICE)
   await openFeed(page)
@@ -228,6 +228,7 @@ e2e('a video post: one video tile, the poster on the card, a text-only refusal f
   await waitForRoute(page, 'pages/circle/circle-list')
   const post = card(page, '看视频')
   await post.locator('[data-testid="post-video"]').waitFor()
+  const postId = Number(await post.getAttribute('data-id'))
   const [push] = await sentRequests('/dynamic/push')
   const [media] = push.body.mediaList as Array<{ type: string; url: string; cover: string }>
   assert.equal(media.type, 'video')
@@ -242,5 +243,17 @@ e2e('a video post: one video tile, the poster on the card, a text-only refusal f
     return !!r && Math.abs(r.bottom - window.innerHeight) <= 1 && r.height >= 56
   })
   assert.equal(await page.locator('[data-testid="comment-input"]:visible').evaluate((el) => el === document.activeElement), true)
-  if (process.env.CIRCLE_SHOTS) await page.screenshot({ path: '/tmp/c-bar.png' })
+  await page.locator('.van-overlay:visible').first().click({ position: { x: 20, y: 20 } })
+  await bar.waitFor({ state: 'hidden' })
+
+  // the author deletes it on her own posts page, after the confirm
+  await active(page).locator('[data-testid="my-posts"]').click()
+  await waitForRoute(page, 'pages/circle/circle-detail')
+  const own = card(page, '看视频')
+  await own.locator('[data-testid="post-delete"]').click()
+  await page.locator('.van-dialog').filter({ hasText: '是否删除该条动态？' }).waitFor()
+  await page.locator('.van-dialog__confirm').click()
+  assert.equal(await toastText(page), '删除成功')
+  await own.waitFor({ state: 'detached' })
+  assert.deepEqual((await sentRequests('/dynamic/delete')).map((r) => r.body.id), [postId])
 })
