@@ -2,6 +2,7 @@ import { ApiError, type Router } from '../router'
 import { findUser, type GroupMessage, type GroupRec, type PrivateMessage, type State } from '../state'
 import { socketHub, WsCmd } from '../socket'
 import { storeGroup, storePrivate } from './message'
+import { isBlocking } from './friend'
 
 // What the chat box does to messages besides sending them: receipts after read marks, recall,
 // pinning a group message, collections, and the blacklist question before a call.
@@ -205,7 +206,9 @@ export function register(router: Router, state: State): void {
   /** true when that user has blacklisted the signed-in user */
   router.get('/blacklist/checkSelf', (ctx) => {
     const me = ctx.user().id
-    return recordsOf(state).blacklist.has(int(ctx.query.get('userId')) + '>' + me)
+    const other = int(ctx.query.get('userId'))
+    // one route for both the friends' block list and this test hook's
+    return isBlocking(state, other, me) || recordsOf(state).blacklist.has(other + '>' + me)
   })
 
   // ---- test hooks ----

@@ -88,7 +88,8 @@ function replace(state: State, type: 1 | 2 | 3, items: unknown[]): number {
     const r = (item ?? {}) as Record<string, unknown>
     const at = timeText(now - (items.length - i) * 60_000)
     a.list.push({
-      id: a.nextId++,
+      // pop-up notices are numbered on their own, from 1
+      id: type === 3 ? i + 1 : a.nextId++,
       type,
       title: String(r.title ?? ''),
       content: String(r.content ?? ''),

@@ -64,7 +64,7 @@ describe('tip detail', () => {
     expect(emitted.at(-1)!.payload.commentList.map((c) => c.id)).toEqual([71])
   })
 
-  it.each([
+  it.each<[string, { confirm?: boolean; failDelete?: boolean }]>([
     ['cancelled', { confirm: false }],
     ['refused', { failDelete: true }],
   ])('a %s delete changes and reports nothing', async (_n, opts) => {
