@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { e2e, openPage, server } from './harness'
+import { ROOT } from './servers'
 import { waitForRoute } from './session'
 import { active, hook, sentRequests, signIn, toastText } from './sending'
 
@@ -8,6 +11,8 @@ import { active, hook, sentRequests, signIn, toastText } from './sending'
 
 const ALICE = 1
 const BOB = 2
+const SHARED = join(ROOT, '../shared/fixtures/xss-payloads.txt')
+const PAYLOADS = process.env.XSS_PAYLOADS ?? (existsSync(SHARED) ? SHARED : join(ROOT, 'tests/e2e/fixtures/xss-payloads.txt'))
 
 async function as(userId: number) {
   const [origin] = await server.origins()
@@ -107,4 +112,43 @@ e2e('tips list: a failed load fails with "加载失败" and clears nothing', asy
   await page.locator('.van-toast__text', { hasText: '加载失败' }).waitFor()
   await active(page).getByText('暂无互动消息').waitFor()
   assert.equal((await sentRequests('/dynamic/tips/clearTips')).length, 0)
+})
+
+e2e('hostile comment texts in the tips list are drawn as text and run nothing', async () => {
+  const lines = readFileSync(PAYLOADS, 'utf8').split(/\r?\n/).filter((l) => l.trim() !== '')
+  const bob = await as(BOB)
+  const { id } = await hook<{ id: number }>('POST', 'circle/raw-post', { userId: ALICE, txtContent: '靶子', mediaUrl: JSON.stringify([{ type: 'img', url: 'javascript:alert(1)' }]) })
+  for (const line of lines) await bob('/dynamic/addComment', { dynamicId: id, content: Array.from(line).slice(0, 500).join(''), type: 0 })
+  const page = await openPage('/')
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await signIn(page, ALICE)
+  await page.evaluate(() => {
+    const props = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } })
+      .__vue_app__.config.globalProperties
+    props.goPage('/pages/circle/circle-tips')
+  })
+  await waitForRoute(page, 'pages/circle/circle-tips')
+  const comments = active(page).getByTestId('tip-comment')
+  await comments.nth(lines.length - 1).waitFor()
+  // newest first
+  assert.deepEqual(await comments.allTextContents(), lines.map((l) => Array.from(l).slice(0, 500).join('')).reverse())
+  await page.waitForTimeout(800)
+  const report = await page.evaluate(() => {
+    const bad: string[] = []
+    for (const el of Array.from(document.querySelectorAll('.app-page--active .circle-tips *'))) {
+      if (['SCRIPT', 'IFRAME', 'SVG', 'OBJECT', 'EMBED'].includes(el.tagName.toUpperCase())) bad.push(el.tagName)
+      for (const a of Array.from(el.attributes)) {
+        if (/^on/i.test(a.name)) bad.push(`${el.tagName} ${a.name}`)
+        if (a.name === 'src' && !/^https?:|^\/static\//.test(a.value)) bad.push(`${el.tagName} src=${a.value}`)
+      }
+    }
+    return { xss: (window as { __xss?: unknown }).__xss, bad }
+  })
+  assert.equal(report.xss, undefined)
+  assert.deepEqual(report.bad, [])
+  assert.deepEqual(dialogs, [])
 })
