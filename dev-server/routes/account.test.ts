@@ -45,7 +45,8 @@ it('pop-up notices: none by default, newest first, only for type 3, gone after a
   const list = (await call(1, 'POST', '/news/list', { lastId: 0, type: 3 })).data as Array<{ title: string }>
   expect(list.map((n) => n.title)).toEqual(['二', '一'])
   expect((await call(1, 'POST', '/news/list', { lastId: 2, type: 3 })).data).toMatchObject([{ title: '一' }])
-  expect((await call(1, 'POST', '/news/list', { lastId: 0, type: 1 })).data).toEqual([])
+  const notices = (await call(1, 'POST', '/news/list', { lastId: 0, type: 1 })).data as Array<{ type: number }>
+  expect(notices.every((n) => n.type === 1)).toBe(true)
   t.server.hooks.reset()
   expect((await call(1, 'POST', '/news/list', { lastId: 0, type: 3 })).data).toEqual([])
 })

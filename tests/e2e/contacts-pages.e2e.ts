@@ -216,7 +216,7 @@ e2e('removing a friend asks first, sends once and clears the chat; the other sid
   assert.deepEqual(await top(carol).locator('.friend-page__row b').allTextContents(), ['鲍勃'])
 })
 
-e2e('friend picker: members greyed by id as text, quit members not; stale ticks cleared; no action for block', async () => {
+e2e('friend picker: members greyed by id as text, quit members not; stale ticks cleared; block adds through its own action', async () => {
   const page = await signedIn(ALICE)
   // "产品讨论组" (2): Bob, Alice and Dave; Carol is not a member
   await goPage(page, '/pages/friend/friend-select?groupId=2&type=add&text=邀请')
@@ -240,7 +240,8 @@ e2e('friend picker: members greyed by id as text, quit members not; stale ticks 
   await goPage(page, '/pages/friend/friend-select?type=block')
   await top(page).locator('.friend-select__row').first().waitFor()
   assert.deepEqual(await appValue(page, 's.groupStore.selectFriendsIds'), [])
-  assert.equal(await top(page).locator('.friend-select__action').count(), 0)
+  // the circle list pickers add the ticked friends with their own action
+  assert.equal(await top(page).locator('.friend-select__action').textContent(), '添加')
   await row('卡罗尔').locator('.friend-select__radio').click()
   assert.deepEqual(await appValue(page, 's.groupStore.selectFriendsIds'), [3])
 })

@@ -185,8 +185,6 @@ describe('friend picker actions', () => {
   })
 
   it.each([
-    [{ type: 'block' }],
-    [{ type: 'notlook' }],
     [{ type: 'add' }],
     [{ groupId: '9', type: 'other' }],
   ])('%j offers no action; ticks still go into the selection', async (query) => {
@@ -197,6 +195,41 @@ describe('friend picker actions', () => {
     await picker.handleAdd()
     await picker.handleDel()
     expect(sent('/group/invite').length + sent('/group/members/remove').length).toBe(0)
+  })
+
+  it.each([
+    ['block', '/dynamic/setting/addBlock'],
+    ['notlook', '/dynamic/setting/addIgnores'],
+  ])('%s adds the ticked friends to the circle list once, then goes back', async (type, path) => {
+    const picker = await openPicker({ type }, [], null)
+    expect(picker.action.value).toBe(type)
+    await picker.handlePrivacyAdd()
+    expect(sent(path)).toHaveLength(0)
+    expect(toast).toHaveBeenLastCalledWith('请先选择好友', 'none', 1500)
+    vi.useFakeTimers()
+    picker.onSwitchChecked(rowOf(picker, 3))
+    picker.onSwitchChecked(rowOf(picker, 5))
+    await Promise.all([picker.handlePrivacyAdd(), picker.handlePrivacyAdd()])
+    const calls = sent(path)
+    expect(calls.map((c) => [c.method, c.data, c.custom?.retry])).toEqual([['POST', { ids: [3, 5] }, 0]])
+    expect(toast).toHaveBeenLastCalledWith('添加成功', 'none', 1500)
+    expect(useGroupStore().selectFriendsIds).toEqual([])
+    await picker.handlePrivacyAdd()
+    expect(sent(path)).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+    // group calls stay out of reach
+    await picker.handleAdd()
+    await picker.handleDel()
+    expect(sent('/group/invite').length + sent('/group/members/remove').length).toBe(0)
+  })
+
+  it('a refused addition keeps the ticks and the page', async () => {
+    const picker = await openPicker({ type: 'block' }, [], () => Promise.reject({ code: 500, message: '失败' }))
+    picker.onSwitchChecked(rowOf(picker, 4))
+    await picker.handlePrivacyAdd()
+    expect(useGroupStore().selectFriendsIds).toEqual([4])
+    expect(navigateBack).not.toHaveBeenCalled()
   })
 
   it('a failed member load leaves nobody greyed', async () => {

@@ -8,6 +8,9 @@ import { buildRows, createRowCache, inviteToast, memberIdSet, presentMembers, ty
 
 const INVITE_BACK_MS = 1500
 const REMOVE_BACK_MS = 1000
+const PRIVACY_BACK_MS = 1000
+
+const PRIVACY_ADD_PATHS = { block: '/dynamic/setting/addBlock', notlook: '/dynamic/setting/addIgnores' } as const
 
 /** The page under the picker reloads its members before the picker goes back. */
 function reloadPageBelow(): void {
@@ -43,7 +46,10 @@ export function useFriendSelect() {
     cache.rows(friendStore.friends, groupStore.selectFriendsIds, memberIds.value, searchText.value),
   )
 
-  const action = computed<'add' | 'del' | ''>(() => (groupId.value && (type.value === 'add' || type.value === 'del') ? type.value : ''))
+  const action = computed<'add' | 'del' | 'block' | 'notlook' | ''>(() => {
+    if (type.value === 'block' || type.value === 'notlook') return type.value
+    return groupId.value && (type.value === 'add' || type.value === 'del') ? type.value : ''
+  })
 
   async function loadGroupMembers(): Promise<void> {
     if (!groupId.value) return
@@ -116,6 +122,33 @@ export function useFriendSelect() {
     }
   }
 
+  /** The circle privacy lists: the ticked friends join the list, then the list page reads it again. */
+  async function handlePrivacyAdd(): Promise<void> {
+    const kind = action.value
+    if (busy.value || done.value || (kind !== 'block' && kind !== 'notlook')) return
+    const ids = chosenIds()
+    if (!ids.length) {
+      void CtrolUI.toast('请先选择好友', 'none', 1500)
+      return
+    }
+    busy.value = true
+    try {
+      const answer = await $http({
+        url: PRIVACY_ADD_PATHS[kind],
+        method: 'POST',
+        data: { ids: ids.map(Number) },
+        custom: { retry: 0 },
+      })
+      if (!ok(answer)) return
+      void CtrolUI.toast('添加成功', 'none', 1500)
+      finish(PRIVACY_BACK_MS)
+    } catch {
+      // the request layer has shown the error; the ticks stay
+    } finally {
+      busy.value = false
+    }
+  }
+
   async function handleDel(): Promise<void> {
     if (busy.value || done.value || action.value !== 'del') return
     const userIds = chosenIds()
@@ -160,6 +193,7 @@ export function useFriendSelect() {
     onSwitchChecked,
     handleAdd,
     handleDel,
+    handlePrivacyAdd,
     unload,
   }
 }
