@@ -321,6 +321,7 @@ e2e('invitation: the drawn code reads back as the invitation text, saves as a PN
 
   // download mode from the home tab's shortcut, without a configured address: a placeholder
   await page.goBack()
+  await waitForRoute(page, 'pages/mine/info')
   await page.goBack()
   await waitForRoute(page, 'pages/mine/mine')
   await active(page).locator('[data-label="分享好友"]').click()
