@@ -91,6 +91,8 @@ describe('membership', () => {
     expect(await live(BOB, 2)).not.toContain(CAROL)
     const [req] = await ok<any[]>(BOB, 'GET', '/group/request/auditList')
     expect(req).toMatchObject({ status: 1, sendId: ALICE, sendNickName: '爱丽丝', recvNickName: '卡罗尔', groupName: '产品讨论组' })
+    // the invitee is not the one who decides: no entry (and no badge) waits for her
+    expect(await ok<any[]>(CAROL, 'GET', '/group/request/auditList')).toEqual([])
     expect((await api(ALICE, 'POST', '/group/request/approve?id=' + req.id)).code).not.toBe(200)
     await ok(BOB, 'POST', '/group/request/approve?id=' + req.id)
     expect(await live(BOB, 2)).toContain(CAROL)

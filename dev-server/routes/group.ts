@@ -365,13 +365,16 @@ export function register(router: Router, state: State): void {
     return null
   })
 
-  /** Requests of the groups the user runs, and the ones the user sent or is named in; newest first. */
+  /**
+   * Requests of the groups the user runs, and the ones he sent (to follow them); newest first.
+   * An invitee is not asked: only the owner or a manager decides.
+   */
   router.get('/group/request/auditList', (ctx) => {
     const me = ctx.user().id
     return recordsOf(state)
       .requests.filter((q) => {
         const g = state.groups.find((x) => x.id === q.groupId)
-        return q.sendId === me || q.recvId === me || (!!g && !g.dissolved && isAdmin(g, me))
+        return q.sendId === me || (!!g && !g.dissolved && isAdmin(g, me))
       })
       .sort((a, b) => b.id - a.id)
       .map(requestView)

@@ -11,7 +11,7 @@ vi.mock('@/platform/runtime', () => ({ getApp: vi.fn() }))
 import { $http, type RequestOptions } from '@/common/request'
 import { useFriendStore } from '@/store/friendStore'
 import { useUserStore } from '@/store/userStore'
-import { otherOf, requestState, useFriendRequests, type RequestRow } from './friend-request'
+import { applyToast, otherOf, requestState, useFriendRequests, type RequestRow } from './friend-request'
 
 const http = vi.mocked($http)
 
@@ -19,6 +19,16 @@ beforeEach(() => {
   setActivePinia(createPinia())
   http.mockReset()
   useUserStore().setUserInfo({ id: 1 })
+})
+
+describe('after sending a request', () => {
+  it.each<[unknown, string]>([
+    [{ id: 9, sendId: 1, recvId: 4, status: 0 }, '好友申请已发送'],
+    // the other person had asked first: the server made the two friends
+    [{ id: 8, sendId: 4, recvId: 1, status: 1 }, '已添加为好友'],
+    [{ id: 8, status: '1' }, '已添加为好友'],
+    [null, '好友申请已发送'],
+  ])('%j reads %s', (answer, text) => expect(applyToast(answer)).toBe(text))
 })
 
 describe('request rows', () => {

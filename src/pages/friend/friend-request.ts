@@ -32,6 +32,12 @@ export const STATE_TEXT: Record<RequestState, string> = {
   withdrawn: '已撤回',
 }
 
+/** After sending a request: asking someone who asked first makes the two friends at once. */
+export function applyToast(answer: unknown): string {
+  const status = answer && typeof answer === 'object' ? (answer as { status?: unknown }).status : undefined
+  return Number(status) === 1 ? '已添加为好友' : '好友申请已发送'
+}
+
 /** The other person of a request, as the list shows him. */
 export function otherOf(r: RequestRow, selfId: unknown): { id: unknown; nickName: string; headImage: string } {
   return same(r.sendId, selfId)
