@@ -117,7 +117,10 @@ function browser(): Promise<Browser> {
 const open: Array<{ context: BrowserContext; page: Page; errors: string[] }> = []
 
 /** Opens a path of the built app ("/", "/#/pages/chat/chat") in a fresh phone-sized context. */
-export async function openPage(path = '/', opts: { viewport?: { width: number; height: number } } = {}): Promise<Page> {
+export async function openPage(
+  path = '/',
+  opts: { viewport?: { width: number; height: number }; /** notifications allowed, as most users have them */ notifications?: boolean } = {},
+): Promise<Page> {
   const { appOrigin } = await setup()
   const context = await (await browser()).newContext({
     viewport: opts.viewport ?? { width: 375, height: 812 },
@@ -125,6 +128,7 @@ export async function openPage(path = '/', opts: { viewport?: { width: number; h
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    permissions: opts.notifications === false ? [] : ['notifications'],
   })
   context.setDefaultTimeout(10_000)
   context.setDefaultNavigationTimeout(20_000)
