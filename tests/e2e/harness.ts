@@ -113,6 +113,16 @@ function browser(): Promise<Browser> {
   return browserPromise
 }
 
+/**
+ * What the test user has allowed. Granting one permission denies the rest, so where the browser
+ * accepts media prompts by itself (the fake media flag) the microphone and camera stay allowed.
+ */
+function grantedPermissions(notifications: boolean): string[] | undefined {
+  const media = extraArgs.includes('--use-fake-ui-for-media-stream') ? ['microphone', 'camera'] : []
+  const list = [...(notifications ? ['notifications'] : []), ...media]
+  return list.length ? list : undefined
+}
+
 /** Pages opened by the running test, for the screenshot on failure. */
 const open: Array<{ context: BrowserContext; page: Page; errors: string[] }> = []
 
@@ -128,7 +138,7 @@ export async function openPage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    permissions: opts.notifications === false ? [] : ['notifications'],
+    permissions: grantedPermissions(opts.notifications !== false),
   })
   context.setDefaultTimeout(10_000)
   context.setDefaultNavigationTimeout(20_000)

@@ -156,6 +156,12 @@ e2e('a "@" typed in a group opens the member picker and the chosen name takes it
   await waitRows(page, 'GROUP', 1, (l) => l.some((r) => r.selfSend && r.loadStatus === 'ok' && String(r.content).endsWith('晚上见')), 'the mention sent')
   const [sent] = await sentRequests('/message/group/send')
   assert.deepEqual([sent.body.content, sent.body.atUserIds], [' @鲍勃 hi 晚上见', [2]])
+  // the full-width "＠" of a Chinese keyboard does the same
+  await box.locator('#editor').click()
+  await page.keyboard.type('＠')
+  await pickInSheet(page, ['卡罗尔'])
+  await box.locator('[data-testid="at-bar"]').filter({ hasText: '@卡罗尔' }).waitFor()
+  assert.equal((await box.locator('#editor').textContent())?.trim(), '')
 
   await page.evaluate(() => history.back())
   await openChatBox(page, 'PRIVATE', 2, '老鲍')
