@@ -102,6 +102,19 @@ describe('receipts', () => {
       [12, sent.id, 2, true],
     ])
   })
+
+  it('tells who has read a receipt message, to members of the group only', async () => {
+    const sent = (await api('POST', '/message/group/send', 1, { groupId: 1, type: 0, content: ' 收到请回复', receipt: true })).data as any
+    const readers = async (who: number, id = sent.id) => api('GET', `/message/group/findReadedUsers?groupId=1&messageId=${id}`, who)
+    expect((await readers(1)).data).toEqual([])
+    await api('PUT', '/message/group/readed?groupId=1', 3)
+    await api('PUT', '/message/group/readed?groupId=1', 3)
+    expect((await readers(1)).data).toEqual([3])
+    await api('PUT', '/message/group/readed?groupId=1', 2)
+    expect((await readers(2)).data).toEqual([3, 2])
+    expect((await readers(4)).code).toBe(500)
+    expect((await readers(1, 999999)).code).toBe(500)
+  })
 })
 
 describe('collections', () => {

@@ -134,6 +134,17 @@ export function register(router: Router, state: State): void {
     return recall
   })
 
+  // ---- who has read a receipt message ----
+
+  /** ids of the members who have read a receipt message of the group, in the order they read it */
+  router.get('/message/group/findReadedUsers', (ctx) => {
+    const me = ctx.user().id
+    const g = groupOf(state, ctx.query.get('groupId'), me)
+    const msg = state.groupMessages.find((m) => m.groupId === g.id && m.id === int(ctx.query.get('messageId')))
+    if (!msg) throw new ApiError(500, '消息不存在')
+    return [...(recordsOf(state).groupReaders.get(msg.id) ?? [])]
+  })
+
   // ---- pinned group message ----
 
   router.post('/group/setTopMessage/:groupId', (ctx) => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { uploadProgressOf } from './uploadProgress'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage } from '@/platform/storage'
 import type { EditorOp } from '@/platform/editor'
@@ -334,6 +335,20 @@ describe('pictures, videos and files', () => {
     await settle()
     expect(calls).toHaveLength(0)
     expect(JSON.stringify(rows(chat))).toBe(before)
+  })
+
+  it.each(['success', 'error'] as const)('upload progress is kept by the row until the upload ends (%s)', async (end) => {
+    const chat = openChat('PRIVATE', 2)
+    const hooks = sender(() => chat).uploadHooks('image')
+    const picked = { uid: 'u1', path: 'blob:p', file: new Blob(['x']) }
+    hooks.onBefore(picked)
+    await settle()
+    const tmpId = rows(chat)[0].tmpId
+    hooks.onProgress(picked, 37)
+    expect(uploadProgressOf(tmpId)).toBe(37)
+    if (end === 'success') hooks.onSuccess(picked, { data: { originUrl: 'http://s/a.png', thumbUrl: 'http://s/a.png' } })
+    else hooks.onError(picked, 'x')
+    expect(uploadProgressOf(tmpId)).toBeUndefined()
   })
 
   it('a banned chat takes no file: only the tip', async () => {

@@ -23,6 +23,7 @@ import {
   type UploadKind,
   type VideoContent,
 } from './chatUpload'
+import { clearUploadProgress, setUploadProgress } from './uploadProgress'
 
 /** What the chat box tells the sending side about the open chat. */
 export interface ChatSendHost {
@@ -454,7 +455,7 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
       onUploadFail(kind, picked, new Error('本地文件已不可用'))
       return
     }
-    uploadChatFile(kind, picked.file, picked.name).then(
+    uploadChatFile(kind, picked.file, picked.name, (p) => onUploadProgress(picked, p)).then(
       (answer) => onUploadSuccess(kind, picked, answer),
       (err) => onUploadFail(kind, picked, err),
     )
@@ -535,6 +536,7 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
   async function onUploadSuccess(kind: UploadKind, file: PickedFile, answer: { data?: unknown }): Promise<void> {
     const placeholder = file.msgInfo
     const chat = file.chat
+    if (placeholder) clearUploadProgress(placeholder.tmpId)
     if (!placeholder || !chat || stale(file)) return
     const [, tag] = UPLOAD_TAG[kind]
     const label = kind === 'image' ? '图片' : kind === 'video' ? '视频' : '文件'
@@ -574,9 +576,14 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
     }
   }
 
+  function onUploadProgress(file: PickedFile, percent: number): void {
+    if (file.msgInfo && !stale(file)) setUploadProgress(file.msgInfo.tmpId, percent)
+  }
+
   function onUploadFail(kind: UploadKind, file: PickedFile, err?: unknown): void {
     const placeholder = file.msgInfo
     const chat = file.chat
+    if (placeholder) clearUploadProgress(placeholder.tmpId)
     if (!placeholder || !chat || stale(file)) return
     const update: MessageRecord = { tmpId: placeholder.tmpId, loadStatus: 'fail' }
     if (kind === 'video') {
@@ -593,6 +600,7 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
       onUpdate: (file: PickedFile) => onUploadFileUpdate(file),
       onSuccess: (file: PickedFile, answer: { data?: unknown }) => void onUploadSuccess(kind, file, answer),
       onError: (file: PickedFile, err?: unknown) => onUploadFail(kind, file, err),
+      onProgress: onUploadProgress,
     }
   }
 
@@ -665,6 +673,7 @@ export function useChatSend(host: ChatSendHost, shared?: NextMessageState) {
     onUploadFileUpdate,
     onUploadSuccess,
     onUploadFail,
+    onUploadProgress,
     retryUpload,
     onSendRecord,
     switchReceipt,

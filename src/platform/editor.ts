@@ -13,6 +13,8 @@ export interface EditorContext {
   getContents(): Promise<EditorContents>
   insertImage(opts: { src: string; alt: string; className?: string }): Promise<void>
   insertText(text: string): void
+  /** Takes `text` away when it stands right before the caret (or ends the editor); true when it did. */
+  removeBeforeCaret(text: string): boolean
   clear(): void
   blur(): void
   focus(): void
@@ -33,7 +35,8 @@ function readOps(root: Node): EditorOp[] {
   }
   const walk = (node: Node, first: boolean) => {
     if (node.nodeType === Node.TEXT_NODE) {
-      push((node.nodeValue ?? '').replace(/\u200b/g, ''))
+      // the no-break spaces an editable element types in stand for plain ones
+      push((node.nodeValue ?? '').replace(/\u200b/g, '').replace(/\u00a0/g, ' '))
       return
     }
     if (!(node instanceof HTMLElement)) return
@@ -101,6 +104,30 @@ export function createEditorContext(el: HTMLElement): EditorContext {
       if (!text) return
       placeAt(document.createTextNode(text))
       el.dispatchEvent(new Event('input', { bubbles: true }))
+    },
+    removeBeforeCaret(text) {
+      if (!text) return false
+      let node: Text | null = null
+      let at = 0
+      if (range && range.collapsed && el.contains(range.startContainer) && range.startContainer.nodeType === Node.TEXT_NODE) {
+        node = range.startContainer as Text
+        at = range.startOffset
+      } else {
+        // no caret known: the end of the editor
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) node = n as Text
+        at = node?.data.length ?? 0
+      }
+      if (!node || !node.data.slice(0, at).endsWith(text)) return false
+      node.deleteData(at - text.length, text.length)
+      // a space left last would collapse and be lost to what is typed next
+      if (node.data[at - text.length - 1] === ' ') node.replaceData(at - text.length - 1, 1, '\u00a0')
+      const r = document.createRange()
+      r.setStart(node, at - text.length)
+      r.collapse(true)
+      range = r
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+      return true
     },
     clear() {
       el.innerHTML = ''

@@ -48,6 +48,24 @@ export interface LocalNotificationOptions {
   sound?: 'system' | 'none'
 }
 
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** Whether this browser lets the app raise notifications. */
+export function notificationPermission(): NotificationPermissionState {
+  if (!hasPush()) return 'unsupported'
+  return Notification.permission
+}
+
+/** Asks the browser for the permission (only a tap lets it ask); true when granted. */
+export async function requestNotificationPermission(): Promise<boolean> {
+  if (!hasPush()) return false
+  try {
+    return (await Notification.requestPermission()) === 'granted'
+  } catch {
+    return false
+  }
+}
+
 /** Shows a local notification; resolves false when the browser does not allow it. */
 export async function createLocalNotification(
   content: string,

@@ -217,3 +217,21 @@ e2e('the scanner reads a picture: a friend code opens the user page, a group cod
   await page.locator('[data-testid="scan-file"]').setInputFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank })
   await page.getByText('未识别到二维码').waitFor()
 })
+
+for (const allowed of [false, true]) {
+  e2e(`notifications ${allowed ? 'allowed: no dialog' : 'off: the dialog asks for them, and the browser is asked on the tap'}`, async () => {
+    const page = await openPage('/', { notifications: allowed })
+    await openChats(page, ALICE)
+    const dialog = page.locator('.popup-modal').filter({ hasText: '您还没有开启通知权限，无法接受到消息通知！' })
+    if (allowed) {
+      // the check runs 3 s after the page loads
+      await page.waitForTimeout(3500)
+      assert.equal(await dialog.count(), 0)
+      return
+    }
+    await dialog.waitFor({ timeout: 6000 })
+    assert.match((await dialog.textContent()) ?? '', /系统消息[\s\S]*去设置/)
+    await dialog.getByText('去设置').click()
+    await dialog.waitFor({ state: 'hidden' })
+  })
+}

@@ -113,11 +113,24 @@ function browser(): Promise<Browser> {
   return browserPromise
 }
 
+/**
+ * What the test user has allowed. Granting one permission denies the rest, so where the browser
+ * accepts media prompts by itself (the fake media flag) the microphone and camera stay allowed.
+ */
+function grantedPermissions(notifications: boolean): string[] | undefined {
+  const media = extraArgs.includes('--use-fake-ui-for-media-stream') ? ['microphone', 'camera'] : []
+  const list = [...(notifications ? ['notifications'] : []), ...media]
+  return list.length ? list : undefined
+}
+
 /** Pages opened by the running test, for the screenshot on failure. */
 const open: Array<{ context: BrowserContext; page: Page; errors: string[] }> = []
 
 /** Opens a path of the built app ("/", "/#/pages/chat/chat") in a fresh phone-sized context. */
-export async function openPage(path = '/', opts: { viewport?: { width: number; height: number } } = {}): Promise<Page> {
+export async function openPage(
+  path = '/',
+  opts: { viewport?: { width: number; height: number }; /** notifications allowed, as most users have them */ notifications?: boolean } = {},
+): Promise<Page> {
   const { appOrigin } = await setup()
   const context = await (await browser()).newContext({
     viewport: opts.viewport ?? { width: 375, height: 812 },
@@ -125,6 +138,7 @@ export async function openPage(path = '/', opts: { viewport?: { width: number; h
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    permissions: grantedPermissions(opts.notifications !== false),
   })
   context.setDefaultTimeout(10_000)
   context.setDefaultNavigationTimeout(20_000)

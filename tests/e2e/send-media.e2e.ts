@@ -18,12 +18,16 @@ e2e('picture, video and file: a placeholder at once, then the upload answer as c
   await openChatBox(page, 'PRIVATE', 2, '老鲍')
   const [base] = await server.origins()
 
-  await server.delay({ path: '/image/upload', ms: 600 })
+  await server.delay({ path: '/image/upload', ms: 1200 })
   await pickFile(page, 'image', { name: 'a.png', mimeType: 'image/png', buffer: PNG })
   const placeholder = last(await waitRows(page, 'PRIVATE', 2, (l) => last(l)?.type === 1, 'the picture placeholder'))
   assert.equal(placeholder.loadStatus, 'loading')
   assert.match(String(content(placeholder).originUrl), /^blob:/)
+  // the bytes are sent before the slow answer: the placeholder shows how far the upload came
+  const progress = active(page).locator('.cmi__picture [data-testid="upload-progress"]').last()
+  await progress.filter({ hasText: '100%' }).waitFor()
   const picture = last(await waitRows(page, 'PRIVATE', 2, (l) => last(l)?.loadStatus === 'ok', 'the picture sent'))
+  await progress.waitFor({ state: 'detached' })
   assert.ok(String(content(picture).originUrl).startsWith(base + '/api/files/'))
   assert.equal((await storedContents(1, 'PRIVATE-2')).at(-1), picture.content)
   await active(page).locator('.cmi__picture-img').last().waitFor()

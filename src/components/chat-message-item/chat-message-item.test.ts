@@ -5,6 +5,8 @@ import { MESSAGE_TYPE as T } from '@/common/enums'
 import { useUserStore } from '@/store/userStore'
 import { useGroupStore } from '@/store/groupStore'
 import type { MessageRecord } from '@/store/chat/types'
+import { nextTick } from 'vue'
+import { clearUploadProgress, setUploadProgress } from '@/common/uploadProgress'
 import ChatMessageItem from './chat-message-item.vue'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
@@ -124,6 +126,26 @@ describe('chat-message-item drawing', () => {
     const w = draw(msg, { index: 0 })
     await w.get('[data-testid="send-fail"]').trigger('click')
     expect(w.emitted('resend')).toHaveLength(1)
+  })
+
+  it.each<[string, MessageRecord]>([
+    ['picture', { tmpId: 'u1', type: T.IMAGE, content: json({ thumbUrl: 'blob:x', originUrl: 'blob:x' }), selfSend: true, loadStatus: 'loading' }],
+    ['video', { tmpId: 'u2', type: T.VIDEO, content: json({ videoUrl: 'blob:v', coverUrl: '' }), selfSend: true, loadStatus: 'loading' }],
+    ['file', { tmpId: 'u3', type: T.FILE, content: json({ name: 'a.pdf', size: 10 }), selfSend: true, loadStatus: 'loading' }],
+  ])('the placeholder of a %s draws how far its upload has come', async (_name, msg) => {
+    const w = draw(msg)
+    expect(w.find('[data-testid="upload-progress"]').exists()).toBe(false)
+    setUploadProgress(msg.tmpId, 42.4)
+    await nextTick()
+    expect(w.get('[data-testid="upload-progress"]').text()).toBe('42%')
+    setUploadProgress(msg.tmpId, 30) // a late tick never moves it back
+    await nextTick()
+    expect(w.get('[data-testid="upload-progress"]').text()).toBe('42%')
+    await w.setProps({ msgInfo: { ...msg, loadStatus: 'ok' } })
+    expect(w.find('[data-testid="upload-progress"]').exists()).toBe(false)
+    clearUploadProgress(msg.tmpId)
+    await w.setProps({ msgInfo: msg })
+    expect(w.find('[data-testid="upload-progress"]').exists()).toBe(false)
   })
 
   it('draws a recalled quote as its notice and asks the chat box to locate a quote', async () => {

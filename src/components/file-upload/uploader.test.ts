@@ -15,6 +15,7 @@ function setup(files: File[][], reply: () => Promise<{ statusCode: number; data:
     onUpdate: (f) => events.push('update:' + f.tempFilePath),
     onSuccess: (f, a) => events.push('success:' + String(a.data) + ':' + f.status),
     onError: (f, a) => events.push('error:' + f.status + ':' + JSON.stringify(a ?? null)),
+    onProgress: (f, p) => events.push('progress:' + p + ':' + f.progress),
   }
   let n = 0
   const deps: UploaderDeps = {
@@ -37,14 +38,14 @@ describe('file picker uploads', () => {
   ])('$name: before, the local path, then one end hook', async ({ reply, last }) => {
     const { u, events } = setup([[file('a.pdf', 10)]], async () => reply)
     await u.onClick()
-    expect(events).toEqual(['before:a.pdf', 'update:blob:a.pdf', last])
+    expect(events).toEqual(['before:a.pdf', 'update:blob:a.pdf', 'progress:50:50', last])
     expect(u.pending.size).toBe(0)
   })
 
   it('a transport failure ends as fail with progress 0', async () => {
     const { u, events } = setup([[file('a.pdf', 10)]], () => Promise.reject({ errMsg: 'uploadFile:fail' }))
     await u.onClick()
-    expect(events).toEqual(['before:a.pdf', 'update:blob:a.pdf', 'error:fail:null'])
+    expect(events).toEqual(['before:a.pdf', 'update:blob:a.pdf', 'progress:50:50', 'error:fail:null'])
   })
 
   it('a file over 20 MB is refused with its toast and uploads nothing', async () => {

@@ -7,6 +7,7 @@ export interface UploaderHooks {
   onUpdate?: (file: PickedFile) => void
   onSuccess?: (file: PickedFile, answer: { code?: unknown; data?: unknown }) => void
   onError?: (file: PickedFile, answer?: unknown) => void
+  onProgress?: (file: PickedFile, percent: number) => void
 }
 
 export interface UploaderDeps {
@@ -35,7 +36,10 @@ export function createFileUploader(hooks: () => UploaderHooks, deps: UploaderDep
     picked.progress = 0
     let answerText: string | null = null
     try {
-      const res = await deps.upload(file, picked.name ?? 'file', (p) => (picked.progress = p))
+      const res = await deps.upload(file, picked.name ?? 'file', (p) => {
+        picked.progress = p
+        h.onProgress?.(picked, p)
+      })
       picked.status = 'success'
       picked.responseText = answerText = res.data
     } catch {

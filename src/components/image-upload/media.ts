@@ -6,11 +6,12 @@ export interface MediaHooks {
   onBefore?: (file: PickedFile) => unknown
   onSuccess?: (file: PickedFile, answer: { data?: unknown }) => void
   onError?: (file: PickedFile, err?: unknown) => void
+  onProgress?: (file: PickedFile, percent: number) => void
 }
 
 export interface MediaDeps {
   objectURL(file: File): string
-  upload(kind: UploadKind, file: File, name: string): Promise<{ data?: unknown }>
+  upload(kind: UploadKind, file: File, name: string, onProgress?: (percent: number) => void): Promise<{ data?: unknown }>
   uid(): string
 }
 
@@ -24,7 +25,11 @@ export async function uploadChosen(kind: 'image' | 'video', files: File[], hooks
           : { uid: deps.uid(), tempFilePath: url, name: file.name, size: file.size, file }
       if (hooks.onBefore?.(picked) !== true) return
       try {
-        hooks.onSuccess?.(picked, await deps.upload(kind, file, file.name))
+        const answer = await deps.upload(kind, file, file.name, (p) => {
+          picked.progress = p
+          hooks.onProgress?.(picked, p)
+        })
+        hooks.onSuccess?.(picked, answer)
       } catch (err) {
         console.error(kind === 'image' ? '图片上传失败:' : '视频上传失败:', err)
         hooks.onError?.(picked, err)

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ChatRecord } from '@/store/chat/types'
 import { countBadge, previewIsRich } from '@/components/chart-item/entry'
 import {
+  checkNotifyPermission,
   groupEntries,
   privateEntries,
   requestCount,
@@ -141,4 +142,28 @@ describe('scanned codes', () => {
     ['file:///etc/passwd', null],
     ['just some words', null],
   ])('%s', (text, route) => expect(scanTarget(text)).toBe(route))
+})
+
+describe('notification permission check', () => {
+  it.each([
+    { state: 'granted' as const, confirm: true, granted: true, dialog: false, asked: false, toast: null },
+    { state: 'unsupported' as const, confirm: true, granted: true, dialog: false, asked: false, toast: null },
+    { state: 'default' as const, confirm: false, granted: true, dialog: true, asked: false, toast: null },
+    { state: 'default' as const, confirm: true, granted: true, dialog: true, asked: true, toast: null },
+    { state: 'default' as const, confirm: true, granted: false, dialog: true, asked: true, toast: '通知权限未开启' },
+    { state: 'denied' as const, confirm: true, granted: false, dialog: true, asked: false, toast: '请在浏览器的网站设置中允许本站发送通知' },
+  ])('$state, confirmed $confirm: dialog $dialog, asks $asked', async ({ state, confirm, granted, dialog, asked, toast }) => {
+    const opened: unknown[] = []
+    const toasts: string[] = []
+    const request = vi.fn(async () => granted)
+    await checkNotifyPermission({
+      permission: () => state,
+      open: async (o) => (opened.push(o), confirm),
+      request,
+      toast: (t) => toasts.push(t),
+    })
+    expect(opened).toEqual(dialog ? [{ title: '系统消息', content: '您还没有开启通知权限，无法接受到消息通知！', confirmText: '去设置' }] : [])
+    expect(request).toHaveBeenCalledTimes(asked ? 1 : 0)
+    expect(toasts).toEqual(toast ? [toast] : [])
+  })
 })

@@ -100,3 +100,27 @@ export function scanTarget(text: string): string | null {
   if (/^https?:\/\/[^\s]+$/i.test(trimmed)) return '/pages/common/external-link?url=' + encodeURIComponent(trimmed)
   return null
 }
+
+export const NOTIFY_DIALOG = { title: '系统消息', content: '您还没有开启通知权限，无法接受到消息通知！', confirmText: '去设置' }
+
+export interface NotifyPermissionDeps {
+  permission(): 'granted' | 'denied' | 'default' | 'unsupported'
+  open(options: typeof NOTIFY_DIALOG): Promise<boolean>
+  request(): Promise<boolean>
+  toast(text: string): void
+}
+
+/**
+ * When notifications are off, the dialog offers to turn them on: a browser that has not asked yet
+ * asks on the tap; one the user refused can only be changed in its own site settings.
+ */
+export async function checkNotifyPermission(deps: NotifyPermissionDeps): Promise<void> {
+  const state = deps.permission()
+  if (state === 'granted' || state === 'unsupported') return
+  if (!(await deps.open(NOTIFY_DIALOG))) return
+  if (state === 'default') {
+    if (!(await deps.request())) deps.toast('通知权限未开启')
+  } else {
+    deps.toast('请在浏览器的网站设置中允许本站发送通知')
+  }
+}
