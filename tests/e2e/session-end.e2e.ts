@@ -61,7 +61,8 @@ for (const [what, answer] of refusals) {
     await sleep(1500)
     assert.equal(exits(), 1, 'one sign-out')
     assert.equal(await getStored(page, KEYS.token), undefined, 'the dead pair is removed')
-    assert.equal((await server.requests('/refreshToken')).length, 1, 'one refresh, not re-sent')
+    const refreshes = await server.requests('/refreshToken')
+    assert.equal(refreshes.length, 1, 'one refresh, not re-sent: ' + JSON.stringify(refreshes))
     assert.equal(await page.locator('.app-page--active .floating-dock').count(), 0, 'no dock over the sign-in page')
 
     // a fresh server (no refusal rule any more) with guest sign-in on
