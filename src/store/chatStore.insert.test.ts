@@ -419,3 +419,39 @@ describe('unread, mentions and previews', () => {
     expect(store.findChat(P(1))!.lastContent).toBe(preview)
   })
 })
+
+describe('what a view that copies a whole chat redraws for', () => {
+  it('a numbered message re-runs it once, at its flush; the save after it not at all', async () => {
+    const { computed } = await import('vue')
+    store.setLoadingPrivateMsg(true)
+    store.setLoadingPrivateMsg(false)
+    store.openChat(P(2))
+    store.insertMessage(text(1, { msgIndex: 1 }), P(2))
+    vi.advanceTimersByTime(400)
+    let runs = 0
+    const copy = computed(() => {
+      runs++
+      return { ...store.findChat(P(2))! }
+    })
+    copy.value
+    expect(runs).toBe(1)
+    // taken in by the sequence and queued: nothing drawn changes yet
+    store.insertMessage(text(2, { msgIndex: 2 }), P(2))
+    copy.value
+    expect(runs).toBe(1)
+    vi.advanceTimersByTime(16)
+    copy.value
+    expect(runs).toBe(2)
+    expect(rows(store.findChat(P(2)))).toHaveLength(2)
+    // the save marks the chat saved and moves nothing drawn
+    vi.advanceTimersByTime(400)
+    copy.value
+    expect(runs).toBe(2)
+    expect(toRawChat(P(2)).stored).toBe(true)
+    expect(toRawChat(P(2)).maxMsgIndex).toBe(2)
+  })
+})
+
+function toRawChat(info: ChatInfo): ChatRecord {
+  return store.findChat(info)!
+}

@@ -8,7 +8,7 @@ import { hasEffect, runEffect } from './effects'
 import { indexAdd, indexUpdate, keysOf, locateMessage, noneAbove } from './messageIndex'
 import { previewText } from './preview'
 import { bindSeqHost, getSeqManager as seqManagerOf, type SeqManager } from './seq'
-import { currentUserId, findChatOf, isLocalSend, parkKey, rawMessages, side, type StoreCore } from './side'
+import { currentUserId, findChatOf, isLocalSend, markChanged, parkKey, rawMessages, setMaxMsgIndex, side, type StoreCore } from './side'
 import { requestSave } from './save'
 
 /** A stored copy of a message: its own object, reactive on its top-level fields. */
@@ -82,7 +82,7 @@ export function seqManagerFor(store: StoreCore, chatInfo: ChatInfo): SeqManager 
       getExpectedSeq: (chat) => expectedSeqOf(store, chat),
       updateMaxSeq: (chat, seq) => {
         const c = findChatOf(store, chat)
-        if (c && (c.maxMsgIndex || 0) < seq) c.maxMsgIndex = seq
+        if (c && (c.maxMsgIndex || 0) < seq) setMaxMsgIndex(c, seq)
       },
       getChat: (chat) => findChatOf(store, chat),
       fetchHistory: (chat, startSeq, endSeq) => store.fetchHistoryMessages(chat, startSeq, endSeq, 1),
@@ -100,7 +100,7 @@ export function expectedSeqOf(store: StoreCore, chatInfo: ChatInfo): number {
   for (let i = list.length - 1; i >= 0; i--) {
     const idx = toRaw(list[i]).msgIndex
     if (idx !== undefined && idx !== null) {
-      if (!(chat.maxMsgIndex >= idx)) chat.maxMsgIndex = idx
+      if (!(chat.maxMsgIndex >= idx)) setMaxMsgIndex(chat, idx)
       return idx + 1
     }
   }
@@ -184,7 +184,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
       }
     }
     indexUpdate(rc, existing, before)
-    if (rc.stored !== false) chat.stored = false
+    markChanged(rc)
     requestSave(store, found.pos < rc.hotMinIdx, chat)
     if (isIdSet(msgInfo.id)) applyParked(store, chat, msgInfo.id)
     return
@@ -243,7 +243,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   if (pos >= list.length) chat.messages.push(msg)
   else chat.messages.splice(pos, 0, msg)
   indexAdd(rc, msg)
-  if (rc.stored !== false) chat.stored = false
+  markChanged(rc)
   requestSave(store, pos < rc.hotMinIdx, chat)
 
   if (isIdSet(m.id) && applyParked(store, chat, m.id)) return
