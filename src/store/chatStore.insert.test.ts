@@ -42,6 +42,22 @@ afterEach(() => {
 describe('flush budget', () => {
   const counts = (chats: ChatInfo[]) => chats.map((c) => rows(store.findChat(c)).length)
 
+  it('keeps its pace from the start of one flush to the next: a slow flush does not stretch it', () => {
+    const info = P(1)
+    for (let id = 1; id <= 200; id++) store.insertMessage(text(id), info)
+    vi.advanceTimersByTime(16)
+    expect(rows(store.findChat(info))).toHaveLength(80)
+    // the next flush takes 10 ms of work
+    const now = vi.spyOn(performance, 'now').mockReturnValueOnce(100).mockReturnValue(110)
+    vi.advanceTimersByTime(16)
+    now.mockRestore()
+    expect(rows(store.findChat(info))).toHaveLength(160)
+    vi.advanceTimersByTime(5)
+    expect(rows(store.findChat(info))).toHaveLength(160)
+    vi.advanceTimersByTime(1)
+    expect(rows(store.findChat(info))).toHaveLength(200)
+  })
+
   it.each([
     { name: '1 chat x 100', chats: 1, each: 100, first: [80], second: [100] },
     { name: '3 chats x 50', chats: 3, each: 50, first: [26, 26, 26], second: [50, 50, 50] },

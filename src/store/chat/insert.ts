@@ -20,13 +20,14 @@ export function hasMsgIndex(msg: MessageRecord): boolean {
   return msg.msgIndex !== undefined && msg.msgIndex !== null
 }
 
-export function scheduleFlush(store: StoreCore): void {
+/** `delay` is shorter for the flush after one that still left messages: see flushQueues. */
+export function scheduleFlush(store: StoreCore, delay?: number): void {
   const s = side(store)
   if (s.insertFlushTimer) return
   s.insertFlushTimer = setTimeout(() => {
     s.insertFlushTimer = null
     store.doFlushInsertQueue(false)
-  }, s.intervalMs)
+  }, delay ?? s.intervalMs)
 }
 
 export function enqueueMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
@@ -51,6 +52,7 @@ export function flushQueues(store: StoreCore, all: boolean): void {
   const s = side(store)
   const queues = s.insertQueues
   if (queues.size === 0) return
+  const started = performance.now()
   const budget = all ? Infinity : s.maxPerTick
   const share = all ? Infinity : Math.max(1, Math.floor(budget / queues.size))
   let applied = 0
@@ -71,7 +73,9 @@ export function flushQueues(store: StoreCore, all: boolean): void {
     if (q.head >= q.items.length) queues.delete(key)
     if (!all && applied >= budget) break
   }
-  if (!all && queues.size > 0) scheduleFlush(store)
+  // flushes follow each other every intervalMs from start to start, so the work of one
+  // does not stretch the pace of a long drain
+  if (!all && queues.size > 0) scheduleFlush(store, Math.max(0, s.intervalMs - (performance.now() - started)))
 }
 
 export function seqManagerFor(store: StoreCore, chatInfo: ChatInfo): SeqManager {
