@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { isReactive, toRaw } from 'vue'
 import { storage } from '@/platform/storage'
 import { logger } from '@/common/logger'
 import type { ChatInfo, ChatRecord, MessageRecord } from './chat/types'
@@ -129,7 +130,9 @@ describe('merge and position', () => {
     store.updateMessage({ ...local, id: 500, msgIndex: 1, loadStatus: 'ok' }, P(1))
     const chat = store.findChat(P(1))!
     expect(rows(chat).length).toBe(1)
-    expect(rows(chat)[0]).toBe(row)
+    // the same message object (the list holds it plain; lookups hand out its proxy)
+    expect(toRaw(rows(chat)[0])).toBe(toRaw(row))
+    expect(isReactive(row)).toBe(true)
     expect(row).toMatchObject({ id: 500, msgIndex: 1, loadStatus: 'ok', content: 'hi' })
     expect(store.findMessageIdx(chat, { id: 500 })).toBe(chat.messages.indexOf(row))
     // the answer to an own send leaves the offline cursor for the next pull

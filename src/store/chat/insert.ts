@@ -1,5 +1,5 @@
 // The insert path: the per-chat queues, their paced flush, and applying one message to its chat.
-import { shallowReactive, toRaw } from 'vue'
+import { toRaw } from 'vue'
 import { logger } from '@/common/logger'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import type { ChatInfo, ChatRecord, Id, MessageRecord } from './types'
@@ -11,9 +11,9 @@ import { bindSeqHost, getSeqManager as seqManagerOf, type SeqManager } from './s
 import { currentUserId, findChatOf, isLocalSend, markChanged, parkKey, rawMessages, setMaxMsgIndex, side, type StoreCore } from './side'
 import { requestSave } from './save'
 
-/** A stored copy of a message: its own object, reactive on its top-level fields. */
+/** A stored copy of a message: its own plain object (its proxy is made when it is handed out). */
 export function storedMessage(msg: MessageRecord): MessageRecord {
-  return shallowReactive({ ...toRaw(msg) })
+  return { ...toRaw(msg) }
 }
 
 export function hasMsgIndex(msg: MessageRecord): boolean {
@@ -238,7 +238,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   if (atEnd && typeof m.sendTime === 'number') {
     const lastTip = rc.lastTimeTip
     if (lastTip === undefined || lastTip === null || lastTip < m.sendTime - TIME_TIP_GAP_MS) {
-      chat.messages.push(shallowReactive<MessageRecord>({ sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME }))
+      chat.messages.push({ sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME })
       chat.lastTimeTip = m.sendTime
       pos = list.length
     }
