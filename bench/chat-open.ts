@@ -3,7 +3,9 @@
 // frame while 10,000 messages arrive in an open chat (the store flushes 80 per 16 ms).
 // Runs the built app against the dev-server; the messages come over the real socket and
 // through the app's whole receive path. Nothing is stubbed.
-// Run: npx tsx bench/chat-open.ts
+// Run: npx tsx bench/chat-open.ts (BENCH_ARRIVALS_ONLY=1: the arrivals alone; BENCH_ON_LIST=1: with the
+// chat list on screen; BENCH_PROFILE=1: an unminified build and the CPU profile of the arrivals;
+// BENCH_TRACE=file: Chromium's timeline of the arrivals)
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
