@@ -94,9 +94,9 @@ interface Written {
 
 /** Writes the changed chats and the index; false when nothing could be written. */
 /** Work of one save task at most; the rest of a large save goes on in the next task. */
-const SAVE_SLICE_MS = 4
+const SAVE_SLICE_MS = 2
 /** slices one save may take; the last one writes whatever is left */
-const SAVE_SLICES_MAX = 8
+const SAVE_SLICES_MAX = 16
 
 export function saveChats(store: StoreCore, full: boolean, force: boolean, slice = 0): boolean {
   const s = side(store)
