@@ -3,12 +3,15 @@
 // frame while 10,000 messages arrive in an open chat (the store flushes 80 per 16 ms).
 // Runs the built app against the dev-server; the messages come over the real socket and
 // through the app's whole receive path. Nothing is stubbed.
-// Run: npx tsx bench/chat-open.ts
+// Run: npx tsx bench/chat-open.ts (BENCH_ARRIVALS_ONLY=1: the arrivals alone; BENCH_ON_LIST=1: with the
+// chat list on screen; BENCH_PROFILE=1: an unminified build and the CPU profile of the arrivals;
+// BENCH_TRACE=file: Chromium's timeline of the arrivals)
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
-import { buildApp, startDevServer, startStaticServer } from '../tests/e2e/servers'
+import { spawnSync } from 'node:child_process'
+import { ROOT, buildApp, buildEnv, startDevServer, startStaticServer } from '../tests/e2e/servers'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -92,7 +95,13 @@ async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'bench-dist-'))
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-sandbox', '--disable-dev-shm-usage'] })
   try {
-    await buildApp(dev.origins, out)
+    if (process.env.BENCH_PROFILE) {
+      // readable names in the profile
+      const r = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn', '--minify', 'false'], { cwd: ROOT, env: { ...process.env, ...buildEnv(dev.origins) }, stdio: 'inherit' })
+      if (r.status !== 0) throw new Error('build failed')
+    } else {
+      await buildApp(dev.origins, out)
+    }
     const web = await startStaticServer(out)
     const origin = dev.origins[0]
     const { friendIds } = await hook<{ friendIds: number[] }>(origin, 'message/fixture', { userId: ALICE, friends: SIZES.length + 1, groups: 0 })
@@ -118,8 +127,10 @@ async function main(): Promise<void> {
     await page.waitForSelector('.app-page--active[data-route="pages/mine/mine"]', { timeout: 30_000 })
     await waitFor(async () => (await hook<Array<{ userId?: number }>>(origin, 'sockets')).some((s) => s.userId === ALICE))
 
+    // BENCH_ARRIVALS_ONLY=1 leaves out the opening figures
+    const sizes = process.env.BENCH_ARRIVALS_ONLY ? [] : SIZES
     const lastIds: number[] = []
-    for (const [i, size] of SIZES.entries()) {
+    for (const [i, size] of sizes.entries()) {
       lastIds.push(await send(origin, friendIds[i], size, `第${i}组`))
       await waitFor(async () => (await storeRows(page, friendIds[i])) >= size)
     }
@@ -128,7 +139,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500)
 
     const results: Array<{ size: number; ms: number; rows: number }> = []
-    for (const [i, size] of SIZES.entries()) {
+    for (const [i, size] of sizes.entries()) {
       const times: number[] = []
       let rows = 0
       for (let r = 0; r < ROUNDS; r++) {
@@ -142,7 +153,7 @@ async function main(): Promise<void> {
     for (const r of results) console.log(`open ${String(r.size).padStart(6)} messages: ${r.ms.toFixed(1)} ms (median of ${ROUNDS - 1} after a warm-up), ${r.rows} rows in the DOM`)
     const small = results[0]
     const large = results[results.length - 1]
-    console.log(`ratio 10,000 / 50: ${(large.ms / small.ms).toFixed(2)} (target at most 1.2); rows 10,000 vs 500: ${large.rows} vs ${results[1].rows}`)
+    if (results.length) console.log(`ratio 10,000 / 50: ${(large.ms / small.ms).toFixed(2)} (target at most 1.2); rows 10,000 vs 500: ${large.rows} vs ${results[1].rows}`)
 
     // arrivals in an open chat
     const peer = friendIds[SIZES.length]
@@ -183,21 +194,53 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
     }
+    // BENCH_TRACE=file writes Chromium's timeline of the arrivals there
+    if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
     const t0 = Date.now()
     const sending = send(origin, peer, ARRIVALS, '到达')
     await sending
     await waitFor(async () => (await storeRows(page, peer)) >= ARRIVALS + 1, 180_000)
     const elapsed = Date.now() - t0
+    if (process.env.BENCH_TRACE) await browser.stopTracing()
     if (cdp) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } }
       const self = new Map<number, number>()
       profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
-      const byName = new Map<string, number>()
-      for (const n of profile.nodes) {
-        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${(n.callFrame as { columnNumber?: number }).columnNumber}`
-        byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0))
+      const parent = new Map<number, number>()
+      for (const n of profile.nodes as Array<{ id: number; children?: number[] }>) for (const c of n.children ?? []) parent.set(c, n.id)
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+      const name = (id: number) => {
+        const n = byId.get(id)!
+        return `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
       }
-      for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`)
+      // self time by function, and inclusive time by function (each sample counted once per function on its stack)
+      const selfBy = new Map<string, number>()
+      const totalBy = new Map<string, number>()
+      const pathBy = new Map<string, Map<string, number>>()
+      for (const [id, t] of self) {
+        const key = name(id)
+        selfBy.set(key, (selfBy.get(key) ?? 0) + t)
+        const seen = new Set<string>()
+        const chain: string[] = []
+        for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) {
+          const k = name(p)
+          if (chain.length < 6) chain.push(k)
+          if (seen.has(k)) continue
+          seen.add(k)
+          totalBy.set(k, (totalBy.get(k) ?? 0) + t)
+        }
+        const paths = pathBy.get(key) ?? new Map<string, number>()
+        const path = chain.slice(1).join(' < ')
+        paths.set(path, (paths.get(path) ?? 0) + t)
+        pathBy.set(key, paths)
+      }
+      console.log('self time:')
+      for (const [k, v] of [...selfBy].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+        const top = [...pathBy.get(k)!].sort((a, b) => b[1] - a[1])[0]
+        console.log(`  ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}    ← ${top[0]}`)
+      }
+      console.log('inclusive time:')
+      for (const [k, v] of [...totalBy].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`)
     }
     const frames = await page.evaluate(() => {
       const w = window as any

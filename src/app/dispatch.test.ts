@@ -231,6 +231,20 @@ describe('peers, fallbacks and notifications', () => {
   })
 
   it.each([
+    { name: 'a private text', cmd: 3, msg: pm({ msgIndex: 12 }), chat: 'PRIVATE-2', fillers: 0 },
+    { name: 'a group picture', cmd: 4, msg: gm({ type: 1, content: '{}', msgIndex: 12 }), chat: 'GROUP-9', fillers: 0 },
+    { name: 'a private call signal', cmd: 3, msg: pm({ type: 100, msgIndex: 12 }), chat: 'PRIVATE-2', fillers: 1 },
+    { name: 'a group call signal', cmd: 4, msg: gm({ type: 200, msgIndex: 12 }), chat: 'GROUP-9', fillers: 1 },
+    { name: 'a text with an id the store drops', cmd: 3, msg: pm({ id: 1.5, msgIndex: 12 }), chat: 'PRIVATE-2', fillers: 1 },
+  ])('$name leaves $fillers slot filler in the sequence', ({ cmd, msg, chat, fillers }) => {
+    h.chat.held.add(chat)
+    app.dispatch(cmd, msg)
+    const sent = h.chat.insertMessage.mock.calls.filter(([m]) => m.type === 9999)
+    expect(sent).toHaveLength(fillers)
+    if (fillers) expect(sent[0][0].msgIndex).toBe(12)
+  })
+
+  it.each([
     { name: 'a status update', msg: { type: 1004, content: '8,44' }, spy: () => h.chat.recallMessageForPack },
     { name: 'a read mark', msg: { type: 11 }, spy: () => h.chat.resetUnreadCount },
     { name: 'a receipt', msg: { type: 12 }, spy: () => h.chat.readedMessage },

@@ -14,6 +14,7 @@ import { useFriendStore, type Friend } from '@/store/friendStore'
 import { groupAvatar, useGroupStore, type Group } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
 import { seqOf } from '@/store/chat/seq'
+import { invalidNumberField } from '@/store/chat/types'
 import { sequencedEffect } from '@/store/chat/effects'
 import type { App } from './index'
 
@@ -73,6 +74,14 @@ const GROUP_NOTICES = new Set<number>([
 export function isChatContent(type: unknown): boolean {
   const t = type as number
   return msgType.isNormal(t) || msgType.isTip(t) || msgType.isAction(t) || msgType.isPack(t) || msgType.isSystem(t)
+}
+
+/**
+ * A message that goes into its chat through the sequence itself: it takes its own slot, so no
+ * filler is needed for it (one fewer trip through the store per message of a flood).
+ */
+function takesOwnSlot(msg: MessageRecord, type: number, rtc: (t: number) => boolean): boolean {
+  return isChatContent(type) && !STATUS_UPDATES.has(type) && !rtc(type) && invalidNumberField(msg) === undefined
 }
 
 function parsed(content: unknown): any {
@@ -186,7 +195,7 @@ export const dispatchMethods = {
         return
     }
     if (live && PRIVATE_NOTICES.has(type) && this.deferToSequence(msg, chatInfo, () => this.handlePrivateMessage(msg, 'sequence'))) return
-    if (live) this.fillSequenceSlot(msg, chatInfo)
+    if (live && !takesOwnSlot(msg, type, msgType.isRtcPrivate)) this.fillSequenceSlot(msg, chatInfo)
     switch (type) {
       case T.READED:
         chat.resetUnreadCount(chatInfo)
@@ -276,7 +285,7 @@ export const dispatchMethods = {
         return
     }
     if (live && GROUP_NOTICES.has(type) && this.deferToSequence(msg, chatInfo, () => this.handleGroupMessage(msg, 'sequence'))) return
-    if (live) this.fillSequenceSlot(msg, chatInfo)
+    if (live && !takesOwnSlot(msg, type, msgType.isRtcGroup)) this.fillSequenceSlot(msg, chatInfo)
     switch (type) {
       case T.READED:
         chat.resetUnreadCount(chatInfo)

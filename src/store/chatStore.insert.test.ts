@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { isReactive, toRaw } from 'vue'
 import { storage } from '@/platform/storage'
 import { logger } from '@/common/logger'
 import type { ChatInfo, ChatRecord, MessageRecord } from './chat/types'
@@ -41,6 +42,22 @@ afterEach(() => {
 
 describe('flush budget', () => {
   const counts = (chats: ChatInfo[]) => chats.map((c) => rows(store.findChat(c)).length)
+
+  it('keeps its pace from the start of one flush to the next: a slow flush does not stretch it', () => {
+    const info = P(1)
+    for (let id = 1; id <= 200; id++) store.insertMessage(text(id), info)
+    vi.advanceTimersByTime(16)
+    expect(rows(store.findChat(info))).toHaveLength(80)
+    // the next flush takes 10 ms of work
+    const now = vi.spyOn(performance, 'now').mockReturnValueOnce(100).mockReturnValue(110)
+    vi.advanceTimersByTime(16)
+    now.mockRestore()
+    expect(rows(store.findChat(info))).toHaveLength(160)
+    vi.advanceTimersByTime(5)
+    expect(rows(store.findChat(info))).toHaveLength(160)
+    vi.advanceTimersByTime(1)
+    expect(rows(store.findChat(info))).toHaveLength(200)
+  })
 
   it.each([
     { name: '1 chat x 100', chats: 1, each: 100, first: [80], second: [100] },
@@ -113,7 +130,9 @@ describe('merge and position', () => {
     store.updateMessage({ ...local, id: 500, msgIndex: 1, loadStatus: 'ok' }, P(1))
     const chat = store.findChat(P(1))!
     expect(rows(chat).length).toBe(1)
-    expect(rows(chat)[0]).toBe(row)
+    // the same message object (the list holds it plain; lookups hand out its proxy)
+    expect(toRaw(rows(chat)[0])).toBe(toRaw(row))
+    expect(isReactive(row)).toBe(true)
     expect(row).toMatchObject({ id: 500, msgIndex: 1, loadStatus: 'ok', content: 'hi' })
     expect(store.findMessageIdx(chat, { id: 500 })).toBe(chat.messages.indexOf(row))
     // the answer to an own send leaves the offline cursor for the next pull
@@ -419,3 +438,39 @@ describe('unread, mentions and previews', () => {
     expect(store.findChat(P(1))!.lastContent).toBe(preview)
   })
 })
+
+describe('what a view that copies a whole chat redraws for', () => {
+  it('a numbered message re-runs it once, at its flush; the save after it not at all', async () => {
+    const { computed } = await import('vue')
+    store.setLoadingPrivateMsg(true)
+    store.setLoadingPrivateMsg(false)
+    store.openChat(P(2))
+    store.insertMessage(text(1, { msgIndex: 1 }), P(2))
+    vi.advanceTimersByTime(400)
+    let runs = 0
+    const copy = computed(() => {
+      runs++
+      return { ...store.findChat(P(2))! }
+    })
+    copy.value
+    expect(runs).toBe(1)
+    // taken in by the sequence and queued: nothing drawn changes yet
+    store.insertMessage(text(2, { msgIndex: 2 }), P(2))
+    copy.value
+    expect(runs).toBe(1)
+    vi.advanceTimersByTime(16)
+    copy.value
+    expect(runs).toBe(2)
+    expect(rows(store.findChat(P(2)))).toHaveLength(2)
+    // the save marks the chat saved and moves nothing drawn
+    vi.advanceTimersByTime(400)
+    copy.value
+    expect(runs).toBe(2)
+    expect(toRawChat(P(2)).stored).toBe(true)
+    expect(toRawChat(P(2)).maxMsgIndex).toBe(2)
+  })
+})
+
+function toRawChat(info: ChatInfo): ChatRecord {
+  return store.findChat(info)!
+}

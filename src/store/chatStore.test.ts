@@ -122,6 +122,24 @@ describe('restore', () => {
     expect(raw.length).toBe(3)
   })
 
+  it('makes no proxy per restored message: a message gets its own when it is handed out, and its changes show', async () => {
+    const { watch, nextTick } = await import('vue')
+    seed()
+    const store = newStore()
+    await store.loadChat()
+    const chat = store.findChat(P(1))!
+    expect(toRaw(chat.messages).some((m) => isReactive(m))).toBe(false)
+    const row = store.findMessage(chat, { id: 2 })!
+    expect(isReactive(row)).toBe(true)
+    expect(store.findMessage(chat, { id: 2 })).toBe(row)
+    const seen: unknown[] = []
+    watch(() => row.status, (v) => seen.push(v))
+    store.updateMessage({ id: 2, status: 3 }, P(1))
+    vi.advanceTimersByTime(16)
+    await nextTick()
+    expect(seen).toEqual([3])
+  })
+
   it('does nothing without an index', async () => {
     const store = newStore()
     await store.loadChat()

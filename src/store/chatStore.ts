@@ -16,7 +16,7 @@ import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from '
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
-import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, side } from './chat/side'
+import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, setHotMinIdx, side } from './chat/side'
 import { oweFullSave, requestSave, saveChats } from './chat/save'
 import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreLater } from './chat/restore'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
@@ -125,7 +125,7 @@ export const useChatStore = defineStore('chatStore', {
       const chat = this.findChat(chatInfo)
       if (!chat) return
       chat.unreadCount = 0
-      chat.stored = false
+      markChanged(chat)
       this.saveToStorage()
     },
 
@@ -135,7 +135,7 @@ export const useChatStore = defineStore('chatStore', {
       chat.atAll = false
       chat.atMe = false
       chat.lastAtMessageId = -1
-      chat.stored = false
+      markChanged(chat)
       this.saveToStorage()
     },
 
@@ -150,7 +150,7 @@ export const useChatStore = defineStore('chatStore', {
       for (const m of ownOpenMessages(chat)) {
         if (hasMax && !(idNum(toRaw(m).id) <= max)) continue
         m.status = MESSAGE_STATUS.READED
-        chat.stored = false
+        markChanged(chat)
         if (toRaw(chat).hotMinIdx > 0) lowest = Math.min(lowest, positionOf(chat, m))
       }
       if (!chat.stored) requestSave(this, lowest >= 0 && lowest < chat.hotMinIdx, chat)
@@ -182,7 +182,7 @@ export const useChatStore = defineStore('chatStore', {
       if (chat.headImage === headImage && chat.showName === showName) return
       chat.headImage = headImage as string
       chat.showName = showName as string
-      chat.stored = false
+      markChanged(chat)
       this.saveToStorage()
     },
 
@@ -206,7 +206,7 @@ export const useChatStore = defineStore('chatStore', {
       sameChatsReplaced(this)
       const c = reactive(chat) as ChatRecord
       c.lastSendTime = Date.now()
-      c.stored = false
+      markChanged(c)
       this.saveToStorage()
     },
 
@@ -224,7 +224,7 @@ export const useChatStore = defineStore('chatStore', {
       const chat = this.curChats[idx]
       if (!chat) return
       chat.pinnedTime = value
-      chat.stored = false
+      markChanged(chat)
       this.saveToStorage()
     },
 
@@ -245,7 +245,7 @@ export const useChatStore = defineStore('chatStore', {
       const chat = this.curChats[idx]
       if (!chat) return
       chat.delete = true
-      chat.stored = false
+      markChanged(chat)
       this.saveToStorage()
     },
 
@@ -270,14 +270,14 @@ export const useChatStore = defineStore('chatStore', {
       const chat = this.curChats[idx]
       if (!chat) return
       chat.lastContent = ''
-      chat.hotMinIdx = 0
+      setHotMinIdx(chat, 0)
       chat.unreadCount = 0
       chat.atMe = false
       chat.atAll = false
       chat.lastAtMessageId = -1
       dropChatIndex(chat)
       chat.messages = shallowReactive([]) as MessageRecord[]
-      chat.stored = false
+      markChanged(chat)
       requestSave(this, true, chat)
     },
 
@@ -296,8 +296,8 @@ export const useChatStore = defineStore('chatStore', {
             dropChatIndex(chat)
             chat.messages = shallowReactive(kept) as MessageRecord[]
             // the stored split stays at the same message, so the full save keeps the parts consistent
-            chat.hotMinIdx = Math.max(0, kept.length - hotCount)
-            chat.stored = false
+            setHotMinIdx(chat, Math.max(0, kept.length - hotCount))
+            markChanged(chat)
             cut = true
           }
           total += rawMessages(chat).length
@@ -363,7 +363,7 @@ export const useChatStore = defineStore('chatStore', {
         // chats changed since their last write become all cold with one full write; a chat
         // restored unchanged is stored as it is and is not written again
         if (!raw.stored && (chat.hotMinIdx === 0 || chat.hotMinIdx !== n)) {
-          chat.hotMinIdx = n
+          setHotMinIdx(chat, n)
           oweFullSave(this, raw)
         }
         if (chat.maxMsgIndex === undefined || chat.maxMsgIndex === null) chat.maxMsgIndex = 0

@@ -1,6 +1,6 @@
 // Rules of the chat box's message list that need no screen: row keys, which arrivals move the
 // list, and the window of rows that is drawn.
-import { toRaw } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { MESSAGE_TYPE } from '@/common/enums'
 import { msgType } from '@/common/msgType'
 import type { Id, MessageRecord } from '@/store/chat/types'
@@ -74,12 +74,15 @@ export function arrivalOutcome(kept: readonly MessageRecord[], selfId: Id | unde
   return { toBottom, counts: !toBottom && content }
 }
 
-/** The newest `count` messages, newest first. */
+/**
+ * The newest `count` messages, newest first, as rows: each reactive on its fields (the store
+ * keeps plain objects and makes a message's proxy when it is first handed out).
+ */
 export function newestFirst(messages: readonly MessageRecord[], count: number): MessageRecord[] {
   const list = toRaw(messages) as MessageRecord[]
   const n = Math.min(count, list.length)
   const out = new Array<MessageRecord>(n)
-  for (let i = 0; i < n; i++) out[i] = list[list.length - 1 - i]
+  for (let i = 0; i < n; i++) out[i] = shallowReactive(list[list.length - 1 - i])
   return out
 }
 

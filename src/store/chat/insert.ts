@@ -1,5 +1,5 @@
 // The insert path: the per-chat queues, their paced flush, and applying one message to its chat.
-import { shallowReactive, toRaw } from 'vue'
+import { toRaw } from 'vue'
 import { logger } from '@/common/logger'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import type { ChatInfo, ChatRecord, Id, MessageRecord } from './types'
@@ -8,25 +8,26 @@ import { hasEffect, runEffect } from './effects'
 import { indexAdd, indexUpdate, keysOf, locateMessage, noneAbove } from './messageIndex'
 import { previewText } from './preview'
 import { bindSeqHost, getSeqManager as seqManagerOf, type SeqManager } from './seq'
-import { currentUserId, findChatOf, isLocalSend, parkKey, rawMessages, side, type StoreCore } from './side'
+import { currentUserId, findChatOf, isLocalSend, markChanged, parkKey, rawMessages, setMaxMsgIndex, side, type StoreCore } from './side'
 import { requestSave } from './save'
 
-/** A stored copy of a message: its own object, reactive on its top-level fields. */
+/** A stored copy of a message: its own plain object (its proxy is made when it is handed out). */
 export function storedMessage(msg: MessageRecord): MessageRecord {
-  return shallowReactive({ ...toRaw(msg) })
+  return { ...toRaw(msg) }
 }
 
 export function hasMsgIndex(msg: MessageRecord): boolean {
   return msg.msgIndex !== undefined && msg.msgIndex !== null
 }
 
-export function scheduleFlush(store: StoreCore): void {
+/** `delay` is shorter for the flush after one that still left messages: see flushQueues. */
+export function scheduleFlush(store: StoreCore, delay?: number): void {
   const s = side(store)
   if (s.insertFlushTimer) return
   s.insertFlushTimer = setTimeout(() => {
     s.insertFlushTimer = null
     store.doFlushInsertQueue(false)
-  }, s.intervalMs)
+  }, delay ?? s.intervalMs)
 }
 
 export function enqueueMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
@@ -51,6 +52,7 @@ export function flushQueues(store: StoreCore, all: boolean): void {
   const s = side(store)
   const queues = s.insertQueues
   if (queues.size === 0) return
+  const started = performance.now()
   const budget = all ? Infinity : s.maxPerTick
   const share = all ? Infinity : Math.max(1, Math.floor(budget / queues.size))
   let applied = 0
@@ -71,7 +73,9 @@ export function flushQueues(store: StoreCore, all: boolean): void {
     if (q.head >= q.items.length) queues.delete(key)
     if (!all && applied >= budget) break
   }
-  if (!all && queues.size > 0) scheduleFlush(store)
+  // flushes follow each other every intervalMs from start to start, so the work of one
+  // does not stretch the pace of a long drain
+  if (!all && queues.size > 0) scheduleFlush(store, Math.max(0, s.intervalMs - (performance.now() - started)))
 }
 
 export function seqManagerFor(store: StoreCore, chatInfo: ChatInfo): SeqManager {
@@ -82,7 +86,7 @@ export function seqManagerFor(store: StoreCore, chatInfo: ChatInfo): SeqManager 
       getExpectedSeq: (chat) => expectedSeqOf(store, chat),
       updateMaxSeq: (chat, seq) => {
         const c = findChatOf(store, chat)
-        if (c && (c.maxMsgIndex || 0) < seq) c.maxMsgIndex = seq
+        if (c && (c.maxMsgIndex || 0) < seq) setMaxMsgIndex(c, seq)
       },
       getChat: (chat) => findChatOf(store, chat),
       fetchHistory: (chat, startSeq, endSeq) => store.fetchHistoryMessages(chat, startSeq, endSeq, 1),
@@ -100,7 +104,7 @@ export function expectedSeqOf(store: StoreCore, chatInfo: ChatInfo): number {
   for (let i = list.length - 1; i >= 0; i--) {
     const idx = toRaw(list[i]).msgIndex
     if (idx !== undefined && idx !== null) {
-      if (!(chat.maxMsgIndex >= idx)) chat.maxMsgIndex = idx
+      if (!(chat.maxMsgIndex >= idx)) setMaxMsgIndex(chat, idx)
       return idx + 1
     }
   }
@@ -184,7 +188,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
       }
     }
     indexUpdate(rc, existing, before)
-    if (rc.stored !== false) chat.stored = false
+    markChanged(rc)
     requestSave(store, found.pos < rc.hotMinIdx, chat)
     if (isIdSet(msgInfo.id)) applyParked(store, chat, msgInfo.id)
     return
@@ -234,7 +238,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   if (atEnd && typeof m.sendTime === 'number') {
     const lastTip = rc.lastTimeTip
     if (lastTip === undefined || lastTip === null || lastTip < m.sendTime - TIME_TIP_GAP_MS) {
-      chat.messages.push(shallowReactive<MessageRecord>({ sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME }))
+      chat.messages.push({ sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME })
       chat.lastTimeTip = m.sendTime
       pos = list.length
     }
@@ -243,7 +247,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   if (pos >= list.length) chat.messages.push(msg)
   else chat.messages.splice(pos, 0, msg)
   indexAdd(rc, msg)
-  if (rc.stored !== false) chat.stored = false
+  markChanged(rc)
   requestSave(store, pos < rc.hotMinIdx, chat)
 
   if (isIdSet(m.id) && applyParked(store, chat, m.id)) return

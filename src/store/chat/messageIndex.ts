@@ -1,7 +1,12 @@
 // Per-chat lookup of messages by id, tmpId and (system chat) seqNo, plus the parsed
 // content cache. Lookups give the same message as a walk of the list from the top
 // ("first match"), without walking it.
-import { toRaw } from 'vue'
+//
+// A chat's list holds plain message objects; the proxy that makes a message's fields reactive
+// is made when someone is handed the message (a lookup here, a row of the message list), so a
+// restored history of many thousand messages costs no proxy until it is looked at. The index
+// keeps the plain objects and hands out their proxies.
+import { shallowReactive, toRaw } from 'vue'
 import type { ChatRecord, MessageRecord } from './types'
 import { isIdSet, isTmpIdSet } from './types'
 import { MESSAGE_STATUS } from '@/common/enums'
@@ -24,6 +29,11 @@ interface ChatIndex {
 }
 
 type Field = 'id' | 'tmpId' | 'seqNo'
+
+/** The message as handed out: its fields reactive (one proxy per message, made on first use). */
+export function live(msg: MessageRecord): MessageRecord {
+  return shallowReactive(msg)
+}
 
 const indexes = new WeakMap<object, ChatIndex>()
 const parsedContent = new WeakMap<object, { raw: string; obj: unknown }>()
@@ -61,12 +71,12 @@ function build(chat: ChatRecord): ChatIndex {
   for (const m of list) {
     const r = toRaw(m)
     raiseMax(ix, r)
-    enterExtras(ix, m, quoteKey(r))
+    enterExtras(ix, r, quoteKey(r))
     for (const f of FIELDS) {
       const k = keyOf(f, r[f])
       if (k === undefined) continue
       const map = mapOf(ix, f)
-      if (!map.has(k)) map.set(k, m)
+      if (!map.has(k)) map.set(k, r)
       else ix.dupes = true
     }
   }
@@ -90,9 +100,14 @@ export function dropChatIndex(chat: ChatRecord): void {
   indexes.delete(toRaw(chat))
 }
 
-/** Position of a message object in the chat, searched from the end (new messages are there). */
+/** Position of a message in the chat, searched from the end (new messages are there). */
 export function positionOf(chat: ChatRecord, msg: MessageRecord): number {
-  return rawList(chat).lastIndexOf(msg)
+  const list = rawList(chat)
+  const r = toRaw(msg)
+  const i = list.lastIndexOf(r)
+  if (i >= 0) return i
+  // a list filled from outside the store may hold the proxy itself
+  return list.lastIndexOf(live(r))
 }
 
 function lookup(chat: ChatRecord, field: Field, value: unknown): { msg: MessageRecord; pos: number } | undefined {
@@ -108,7 +123,7 @@ function lookup(chat: ChatRecord, field: Field, value: unknown): { msg: MessageR
     if (!m) return undefined
     pos = positionOf(chat, m)
   }
-  return { msg: m, pos }
+  return { msg: live(m), pos }
 }
 
 /**
@@ -141,6 +156,7 @@ export function messageById(chat: ChatRecord, id: unknown): MessageRecord | unde
 }
 
 function claim(chat: ChatRecord, ix: ChatIndex, field: Field, k: string, msg: MessageRecord): void {
+  msg = toRaw(msg)
   const map = mapOf(ix, field)
   const holder = map.get(k)
   if (!holder) {
@@ -154,14 +170,16 @@ function claim(chat: ChatRecord, ix: ChatIndex, field: Field, k: string, msg: Me
 }
 
 function release(chat: ChatRecord, ix: ChatIndex, field: Field, k: string, msg: MessageRecord): void {
+  msg = toRaw(msg)
   const map = mapOf(ix, field)
   if (map.get(k) !== msg) return
   map.delete(k)
   if (!ix.dupes) return
   // another message may carry the same key further down
   for (const m of ix.list) {
-    if (m !== msg && keyOf(field, toRaw(m)[field]) === k) {
-      map.set(k, m)
+    const r = toRaw(m)
+    if (r !== msg && keyOf(field, r[field]) === k) {
+      map.set(k, r)
       break
     }
   }
@@ -179,6 +197,7 @@ function isOwnOpen(r: MessageRecord): boolean {
 }
 
 function enterExtras(ix: ChatIndex, msg: MessageRecord, quote: string | undefined): void {
+  msg = toRaw(msg)
   if (quote !== undefined) {
     const list = ix.quotes.get(quote)
     if (!list) ix.quotes.set(quote, [msg])
@@ -188,6 +207,7 @@ function enterExtras(ix: ChatIndex, msg: MessageRecord, quote: string | undefine
 }
 
 function leaveQuote(ix: ChatIndex, msg: MessageRecord, quote: string | undefined): void {
+  msg = toRaw(msg)
   if (quote === undefined) return
   const list = ix.quotes.get(quote)
   if (!list) return
@@ -199,7 +219,7 @@ function leaveQuote(ix: ChatIndex, msg: MessageRecord, quote: string | undefined
 /** Messages of the chat quoting the message with this id, in no particular order. */
 export function quotesOf(chat: ChatRecord, id: unknown): MessageRecord[] {
   if (!isIdSet(id)) return []
-  return chatIndex(chat).quotes.get(String(id)) ?? []
+  return (chatIndex(chat).quotes.get(String(id)) ?? []).map(live)
 }
 
 /** Own messages with an id and a status below RECALL (the ones a read receipt marks). */
@@ -207,7 +227,7 @@ export function ownOpenMessages(chat: ChatRecord): MessageRecord[] {
   const ix = chatIndex(chat)
   const out: MessageRecord[] = []
   for (const m of ix.ownOpen) {
-    if (isOwnOpen(toRaw(m))) out.push(m)
+    if (isOwnOpen(m)) out.push(live(m))
     else ix.ownOpen.delete(m)
   }
   return out
@@ -267,7 +287,7 @@ export function indexRemove(chat: ChatRecord, msg: MessageRecord): void {
     if (k !== undefined) release(chat, ix, f, k, msg)
   }
   leaveQuote(ix, msg, keys.quote)
-  ix.ownOpen.delete(msg)
+  ix.ownOpen.delete(toRaw(msg))
 }
 
 /** The message's content read as JSON, reused while the content text is unchanged. */

@@ -5,7 +5,7 @@ import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import type { ChatInfo, Id, MessageRecord } from './types'
 import { isIdSet, sameId } from './types'
 import { indexRemove, locateByIdOrTmp, messageById, parseContent, positionOf, quotesOf, rememberContent } from './messageIndex'
-import { findChatOf, parkKey, rawMessages, side, type StoreCore } from './side'
+import { findChatOf, markChanged, parkKey, rawMessages, side, type StoreCore } from './side'
 import { requestSave } from './save'
 
 /** deleted ids remembered per chat: re-deliveries come soon after, not years later */
@@ -22,7 +22,7 @@ export function deleteMessageOf(store: StoreCore, key: { id?: Id; tmpId?: string
     const id = toRaw(found.msg).id
     if (isIdSet(id)) chat.deletedIds = [...(chat.deletedIds ?? []), String(id)].slice(-DELETED_IDS_KEPT)
   }
-  chat.stored = false
+  markChanged(chat)
   requestSave(store, !!found && found.pos < chat.hotMinIdx, chat)
 }
 
@@ -64,7 +64,7 @@ export function recallMessageOf(store: StoreCore, msgInfo: MessageRecord, chatIn
   }
   if (!target) s.pendingRecalls.set(parkKey(chat, targetId), { msgInfo, chatInfo })
   if (changed) {
-    chat.stored = false
+    markChanged(chat)
     requestSave(store, lowest >= 0 && lowest < chat.hotMinIdx, chat)
   }
 }
@@ -105,7 +105,7 @@ export function recallPackOf(store: StoreCore, msgInfo: MessageRecord, chatInfo:
     const text = JSON.stringify(next)
     target.content = text
     rememberContent(target, text, next)
-    chat.stored = false
+    markChanged(chat)
     if (isTransfer && isIdSet(msgInfo.id)) {
       store.insertMessage(
         { ...toRaw(msgInfo), content: text, recipientNickName: target.sendNickName, isNew: true },

@@ -32,7 +32,8 @@ export function prepareRestored(s: Side, root: string, raw: ChatRecord): ChatRec
       m.loadStatus = 'fail'
       raw.stored = false
     }
-    msgs[i] = shallowReactive(m)
+    // plain objects: a message's proxy is made when it is handed out
+    msgs[i] = m
   }
   raw.messages = shallowReactive(msgs) as MessageRecord[]
   dropChatIndex(raw)

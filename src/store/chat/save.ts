@@ -8,7 +8,7 @@ import { heldMessages } from './seq'
 import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
 import { pendingKeys } from './restore'
-import { currentUserId, forgetChatMap, isLocalSend, loadingOf, side, truthOf, type Side, type StoreCore } from './side'
+import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, setHotMinIdx, side, truthOf, type Side, type StoreCore } from './side'
 
 /**
  * The cursor a save may store for a chat: released messages still waiting in the insert
@@ -64,7 +64,7 @@ export function oweFullSave(store: StoreCore, chat: ChatRecord): void {
     return
   }
   s.owedFull.add(chatStorageKey(rootKey(uid), toRaw(chat)))
-  chat.stored = false
+  markChanged(chat)
 }
 
 /**
@@ -94,9 +94,9 @@ interface Written {
 
 /** Writes the changed chats and the index; false when nothing could be written. */
 /** Work of one save task at most; the rest of a large save goes on in the next task. */
-const SAVE_SLICE_MS = 4
+const SAVE_SLICE_MS = 2
 /** slices one save may take; the last one writes whatever is left */
-const SAVE_SLICES_MAX = 8
+const SAVE_SLICES_MAX = 16
 
 export function saveChats(store: StoreCore, full: boolean, force: boolean, slice = 0): boolean {
   const s = side(store)
@@ -124,14 +124,14 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
         let whole = full || s.owedFull.has(key)
         // a hot part past its bound moves into the cold part with this one write of the chat
         if (n - (c.hotMinIdx || 0) > hotLimit(c.hotMinIdx || 0)) {
-          list[i].hotMinIdx = n
+          setHotMinIdx(list[i], n)
           whole = true
         }
         writeChat(storage, key, c, whole, { maxMsgIndex: storableMaxMsgIndex(s, c) })
         s.owedFull.delete(key)
         written.push({ chat: c, key })
       }
-      list[i].stored = true
+      markSaved(c)
     }
     if (c.delete) deleted = true
     else chatKeys.push(key)
@@ -196,7 +196,7 @@ function saveFailed(store: StoreCore, written: Written[], err: unknown): void {
     if (!live.has(w.chat)) continue
     s.owedFull.add(w.key)
     const chat = truthOf(store).find((c) => toRaw(c) === w.chat)
-    if (chat) chat.stored = false
+    if (chat) markChanged(chat)
   }
   s.saveFailures++
   logger.error('[聊天存储] 保存失败,稍后重试', { keys: written.map((w) => w.key), error: String(err) })

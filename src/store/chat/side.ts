@@ -138,6 +138,27 @@ export function newChatRecord(info: ChatInfo): ChatRecord {
 }
 
 
+// `stored`, `hotMinIdx` and `maxMsgIndex` are the store's bookkeeping, drawn by no view: they are
+// written on the raw record, so that changing them re-runs no computed value or render (a
+// view that copies a whole chat would otherwise redraw for every socket frame).
+
+/** Marks the chat changed since its last save. */
+export function markChanged(chat: ChatRecord): void {
+  toRaw(chat).stored = false
+}
+
+export function markSaved(chat: ChatRecord): void {
+  toRaw(chat).stored = true
+}
+
+export function setHotMinIdx(chat: ChatRecord, n: number): void {
+  toRaw(chat).hotMinIdx = n
+}
+
+export function setMaxMsgIndex(chat: ChatRecord, n: number): void {
+  toRaw(chat).maxMsgIndex = n
+}
+
 export function rawMessages(chat: ChatRecord): MessageRecord[] {
   return toRaw(toRaw(chat).messages) as MessageRecord[]
 }
