@@ -1,7 +1,8 @@
 // Browser tests: build the app once, start workers (each its own dev-server and app server on
 // free ports), then run tests/e2e/*.e2e.ts with Node's test runner, files in parallel. A file
 // borrows one worker for its whole run, so files never share server state.
-// E2E_WORKERS sets the number of workers (default: half the cores, at least 2, at most one per file).
+// E2E_WORKERS sets the number of workers (default: three quarters of the cores, at least 2, at most one per file;
+// the tests mostly wait on timers and the network, so more workers than half the cores still pay).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -24,7 +25,7 @@ const files = (process.argv.slice(2).length ? process.argv.slice(2) : readdirSyn
 
 function workerCount() {
   const asked = Number(process.env.E2E_WORKERS)
-  const wanted = Number.isInteger(asked) && asked > 0 ? asked : Math.max(2, Math.floor(availableParallelism() / 2))
+  const wanted = Number.isInteger(asked) && asked > 0 ? asked : Math.max(2, Math.floor((availableParallelism() * 3) / 4))
   return Math.max(1, Math.min(files.length, wanted))
 }
 
