@@ -99,3 +99,25 @@ e2e('a popup closed and another opened a moment later: back still closes the new
   }
   assert.ok(page.url().startsWith(await server.appOrigin()), 'still in the app')
 })
+
+e2e('two backs in quick succession go back two pages and stay in the app', async () => {
+  // a page before the app in the tab's history, as when the app is opened from a link
+  const page = await openPage(POPUPS + '?before=1')
+  await page.waitForSelector('body[data-ready="1"]', { timeout: 20_000 })
+  await page.goto((await server.appOrigin()) + POPUPS + '?app=1')
+  await page.waitForSelector('body[data-ready="1"]', { timeout: 20_000 })
+  await page.evaluate(() => popups.navigateTo('/pages/popups/popups'))
+  await waitForRoute(page, 'pages/popups/popups')
+  await page.evaluate(() => popups.navigateTo('/pages/popups/popups?second=1'))
+  await page.waitForFunction(() => popups.routes().length === 3)
+  // the second press comes before the first step back has landed
+  await page.evaluate(() => {
+    history.back()
+    setTimeout(() => history.back(), 20)
+  })
+  await page.waitForFunction(() => popups.routes().length === 1, null, { timeout: 5000 })
+  await waitForRoute(page, HOME)
+  await page.waitForTimeout(300)
+  assert.match(page.url(), /\?app=1/, 'still in the app')
+  assert.deepEqual(await page.evaluate(() => popups.routes()), [HOME])
+})
