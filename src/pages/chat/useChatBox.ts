@@ -12,7 +12,7 @@ import { useUserStore } from '@/store/userStore'
 import { useFriendStore, type Friend } from '@/store/friendStore'
 import { useGroupStore, type Group, type GroupMember } from '@/store/groupStore'
 import { useConfigStore } from '@/store/configStore'
-import type { Id } from '@/store/chat/types'
+import { blankChat, type Id } from '@/store/chat/types'
 
 export interface ChatBoxQuery {
   chatIdx?: string
@@ -70,26 +70,6 @@ interface RunningApp {
   reconnecting?: boolean
 }
 
-const EMPTY_CHAT = (): ChatRecord =>
-  ({
-    targetId: 0,
-    type: 'PRIVATE',
-    showName: '',
-    headImage: '',
-    isDnd: false,
-    lastContent: '',
-    lastSendTime: 0,
-    unreadCount: 0,
-    atMe: false,
-    atAll: false,
-    lastAtMessageId: -1,
-    hotMinIdx: 0,
-    messages: [],
-    pinnedTime: null,
-    maxMsgIndex: 0,
-    maxSeqNo: 0,
-    stored: true,
-  }) as ChatRecord
 
 /** Client id of a message made here: the time in ms followed by 1 to 3 random digits. */
 export function generateId(now = Date.now(), random = Math.random()): string {
@@ -135,7 +115,7 @@ export function createChatBox() {
   const configStore = useConfigStore()
   const app = () => getApp<RunningApp>() ?? {}
 
-  const chat = shallowRef<ChatRecord>(EMPTY_CHAT())
+  const chat = shallowRef<ChatRecord>(blankChat())
   const loaded = ref(false)
   const userInfo = ref<PeerInfo>({})
   const groupId = ref<Id | null>(null)

@@ -157,3 +157,26 @@ export function invalidNumberField(msg: MessageRecord): 'id' | 'msgIndex' | 'seq
   if (badNumber(msg.seqNo)) return 'seqNo'
   return undefined
 }
+
+/** A record that stands for no chat: what a view draws before its chat is known. */
+export function blankChat(): ChatRecord {
+  return {
+    targetId: 0,
+    type: 'PRIVATE',
+    showName: '',
+    headImage: '',
+    isDnd: false,
+    lastContent: '',
+    lastSendTime: 0,
+    unreadCount: 0,
+    atMe: false,
+    atAll: false,
+    lastAtMessageId: -1,
+    hotMinIdx: 0,
+    messages: [],
+    pinnedTime: null,
+    maxMsgIndex: 0,
+    maxSeqNo: 0,
+    stored: true,
+  } as ChatRecord
+}
