@@ -5,7 +5,9 @@ import { circleApi, PAGE_SIZE, sameId, type CircleApi, type CircleComment, type 
 import { CtrolUI } from '@/common/CtrolUI'
 import type { MenuButton } from './components/item/item'
 
-export type PageOutcome = 'more' | 'end' | 'fail'
+import type { PageOutcome } from '@/common/usePagedList'
+
+export type { PageOutcome }
 
 export interface CommentBarRecord {
   visible: boolean
