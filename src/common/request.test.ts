@@ -6,7 +6,7 @@ vi.mock('@/platform/prompts', () => ({ showToast: vi.fn() }))
 import { showToast } from '@/platform/prompts'
 import { storage } from '@/platform/storage'
 import { TOKEN_KEY, USER_INFO_KEY } from './envConfig'
-import { RequestClient, type RequestOptions } from './request'
+import { RefreshError, RequestClient, type RequestOptions } from './request'
 import { envelope, FakeBackend, fakeApp, settings, type Handler } from './testing/fakeBackend'
 
 const BASE = 'http://base.test'
@@ -314,6 +314,18 @@ describe('token refresh on 401', () => {
       `GET ${BASE}/api/loop`,
     ])
     expect(app.exit).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['signed out, the pair removed', () => { app.isExit = true; storage.remove(TOKEN_KEY) }],
+    ['a stored token without a refresh token', () => storage.set(TOKEN_KEY, { accessToken: 'acc-1', refreshToken: '' })],
+  ])('a 401 with nothing to renew (%s) is a plain failure: no refresh is sent', async (_name, arrange) => {
+    arrange()
+    serveTokens(() => ok(NEW))
+    const c = client()
+    await expect(c.request({ url: '/a', custom: { showError: false } })).rejects.toMatchObject({ code: 401 })
+    await expect(c.refreshSession()).rejects.toBeInstanceOf(RefreshError)
+    expect(backend.to('/api/refreshToken')).toHaveLength(0)
   })
 
   it('a sign-out while the refresh runs is not undone by storing the new token', async () => {

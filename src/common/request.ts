@@ -270,7 +270,8 @@ export class RequestClient extends DomainClient {
       try {
         this.loadStoredDomains()
         if (!this.domain_business) await this.chooseDomain()
-        answer = await this.askRefresh(before)
+        // a refresh token is single-use and required: without one nothing is sent
+        answer = isTokenPair(before) ? await this.askRefresh(before) : { failure: 'refused' }
       } catch (error) {
         answer = { failure: 'unreachable', error }
       }
@@ -423,6 +424,8 @@ export class RequestClient extends DomainClient {
     if (isLoginToken(current) && current.accessToken !== cfg.header?.accessToken && !this.signedOut()) {
       return this.businessApi.request(this.toConfig(cfg.requestOptions, { afterRefresh: true }))
     }
+    // nothing to renew (signed out, or never signed in): a plain failure, no refresh sent
+    if (!isTokenPair(current) && !this.isRefreshToken) return Promise.reject(envelope)
     if (cfg.afterRefresh) {
       // one refresh per call: a server that keeps answering 401 signs the user out
       console.log('刷新token失败')
