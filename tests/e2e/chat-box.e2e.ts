@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { e2e, openPage } from './harness'
+import { e2e, openPage, server } from './harness'
 import { callGlobal, waitForRoute } from './session'
 import { messages, sleep } from './messaging'
 import { active, fromBottom, messageList, openChatBox, openChats, rowTop, scrollUp, waitRows, withStores } from './chatui'
@@ -265,3 +265,24 @@ e2e('the details button opens the peer’s chat settings in a private chat and t
   await waitForRoute(page, 'pages/group/group-info')
   assert.match(page.url(), /group-info\?id=1\b/)
 })
+
+for (const [value, shown] of [['true', true], ['false', false]] as const) {
+  e2e(`the chat box notice with "app.acknowledgment" ${value}: ${shown ? 'shown until "我知道了" closes it' : 'not shown'}`, async () => {
+    await server.config([{ configKey: 'app.acknowledgment', configValue: value }])
+    const page = await openPage('/')
+    await openChats(page, ALICE)
+    await bobWrites(1)
+    await waitRows(page, 'PRIVATE-2', 2)
+    await openChatBox(page, '老鲍')
+    const notice = active(page).locator('[data-testid="chat-box-know"]')
+    if (!shown) {
+      await active(page).locator('.chat-message-list__row').first().waitFor()
+      assert.equal(await notice.count(), 0)
+      return
+    }
+    await notice.waitFor()
+    assert.match((await notice.textContent()) ?? '', /谨防诈骗/)
+    await notice.getByText('我知道了').click()
+    await notice.waitFor({ state: 'detached' })
+  })
+}
