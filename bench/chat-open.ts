@@ -106,7 +106,8 @@ async function main(): Promise<void> {
     const origin = dev.origins[0]
     const { friendIds } = await hook<{ friendIds: number[] }>(origin, 'message/fixture', { userId: ALICE, friends: SIZES.length + 1, groups: 0 })
 
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // notifications allowed, as most users have them: the chat list asks for them otherwise
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['notifications'] })
     const page = await context.newPage()
     await page.goto(web.origin + '/')
     const token = await hook(origin, 'token', { userId: ALICE })
