@@ -266,7 +266,7 @@ e2e('the details button opens the peer’s chat settings in a private chat and t
   assert.match(page.url(), /group-info\?id=1\b/)
 })
 
-e2e('a flood of arrivals into a chat open at the bottom: one page of the newest rows is drawn, in order, and the view stays at the bottom', async () => {
+e2e('a flood of arrivals into a chat open at the bottom: at most a page of the newest rows is drawn, in order, and the view stays at the bottom', async () => {
   const page = await openPage('/')
   await openChats(page, ALICE)
   await bobWrites(3, '开头')
@@ -279,7 +279,7 @@ e2e('a flood of arrivals into a chat open at the bottom: one page of the newest 
   // the redraw after the last flush has the newest at the bottom too
   await page.waitForFunction((id) => document.querySelector('.app-page--active .chat-message-list__row')?.id === `chat-item-${id}`, newest)
   const drawn = await messageList(page).locator('.chat-message-list__row').evaluateAll((rows) => rows.map((r) => r.id))
-  assert.ok(drawn.length <= 20, `one page of rows (${drawn.length})`)
+  assert.ok(drawn.length <= 20, `at most a page of rows (${drawn.length})`)
   assert.deepEqual(drawn, ids.slice(-drawn.length).reverse().map((id) => `chat-item-${id}`))
   assert.ok((await fromBottom(page)) <= 2, 'the view stays at the bottom')
 })
