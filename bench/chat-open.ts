@@ -106,7 +106,8 @@ async function main(): Promise<void> {
     const origin = dev.origins[0]
     const { friendIds } = await hook<{ friendIds: number[] }>(origin, 'message/fixture', { userId: ALICE, friends: SIZES.length + 1, groups: 0 })
 
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    // notifications allowed, as most users have them: the chat list asks for them otherwise
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['notifications'] })
     const page = await context.newPage()
     await page.goto(web.origin + '/')
     const token = await hook(origin, 'token', { userId: ALICE })
@@ -199,6 +200,7 @@ async function main(): Promise<void> {
     const t0 = Date.now()
     const sending = send(origin, peer, ARRIVALS, '到达')
     await sending
+    const pushed = Date.now() - t0
     await waitFor(async () => (await storeRows(page, peer)) >= ARRIVALS + 1, 180_000)
     const elapsed = Date.now() - t0
     if (process.env.BENCH_TRACE) await browser.stopTracing()
@@ -250,7 +252,7 @@ async function main(): Promise<void> {
     })
     if (process.env.BENCH_PROFILE) console.log('longest frame ran:', frames.what, 'at', Math.round(frames.maxAt), 'ms')
     console.log(
-      `arrivals${onList ? ' (chat list shown)' : ''}: ${ARRIVALS} messages into the ${onList ? 'store' : 'open chat'} in ${elapsed} ms; longest frame ${frames.max.toFixed(1)} ms between animation frames (median ${frames.p50.toFixed(1)}, 95th percentile ${frames.p95.toFixed(1)}), longest long-animation-frame entry ${frames.loaf.toFixed(1)} ms; ${frames.count} frames; ${frames.rows} rows in the DOM afterwards`,
+      `arrivals${onList ? ' (chat list shown)' : ''}: ${ARRIVALS} messages into the ${onList ? 'store' : 'open chat'} in ${elapsed} ms (the dev-server had pushed them at ${pushed} ms); longest frame ${frames.max.toFixed(1)} ms between animation frames (median ${frames.p50.toFixed(1)}, 95th percentile ${frames.p95.toFixed(1)}), longest long-animation-frame entry ${frames.loaf.toFixed(1)} ms; ${frames.count} frames; ${frames.rows} rows in the DOM afterwards`,
     )
     await context.close()
     await web.close()

@@ -51,6 +51,12 @@ vi.mock('@/platform/http', () => ({
   }),
 }))
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ deviceId: 'dev-1' }) }))
+vi.mock('@/platform/frame', () => ({
+  nextTask: (fn: () => void) => {
+    const t = setTimeout(fn, 0)
+    return () => clearTimeout(t)
+  },
+}))
 vi.mock('./request', async () => (await import('./testing/requestMock')).requestMock((o) => http(o)))
 
 const ws = await import('./wssocket')
@@ -319,5 +325,112 @@ describe('an attempt ended by a close', () => {
     expect(FakeSocket.all).toHaveLength(1)
     last().open()
     expect(last().sent[0].data.accessToken).toBe('new-token')
+  })
+})
+
+describe('a burst of frames', () => {
+  // each handed-on frame costs 1 ms of the page's time: 4 fit in a slice
+  let now = 0
+  beforeEach(() => {
+    now = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+  })
+
+  /** Logs acks and hand-ons in the order they happen. */
+  async function burstSocket(onFrame?: (id: number) => void) {
+    const log: string[] = []
+    const sock = await openAndLogin()
+    const send = sock.send.bind(sock)
+    sock.send = (t: string) => {
+      const f = JSON.parse(t)
+      log.push(f.cmd === 6 ? `ack ${f.data.msgId}` : `cmd ${f.cmd}`)
+      send(t)
+    }
+    ws.onMessage((cmd, d) => {
+      log.push(`msg ${d?.id ?? cmd}`)
+      now += 1
+      onFrame?.(d?.id)
+    })
+    return { sock, log }
+  }
+
+  const burst = (sock: FakeSocket, ids: number[]) => ids.forEach((id) => sock.frame(3, { id }))
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+  it('is handled a slice at a time in later tasks, in arrival order, each message acked once just before it is handed on', async () => {
+    const { sock, log } = await burstSocket()
+    burst(sock, ids(1, 10))
+    expect(log).toEqual(['ack 1', 'msg 1', 'ack 2', 'msg 2', 'ack 3', 'msg 3', 'ack 4', 'msg 4'])
+    vi.runOnlyPendingTimers()
+    expect(log.filter((l) => l.startsWith('msg'))).toEqual(['msg 1', 'msg 2', 'msg 3', 'msg 4', 'msg 5', 'msg 6', 'msg 7', 'msg 8'])
+    vi.runAllTimers()
+    expect(log).toEqual(ids(1, 10).flatMap((id) => [`ack ${id}`, `msg ${id}`]))
+  })
+
+  it('a frame arriving while others wait goes behind them, heartbeat answers included', async () => {
+    const { sock, log } = await burstSocket()
+    const beats = () => sock.sent.filter((f) => f.cmd === 1).length
+    const before = beats()
+    burst(sock, ids(1, 6))
+    sock.frame(1)
+    burst(sock, [7])
+    vi.runOnlyPendingTimers()
+    // 5 to 7 and the answer between them in this slice
+    expect(log.filter((l) => l.startsWith('msg'))).toEqual(ids(1, 7).map((id) => `msg ${id}`))
+    // the answer was taken in its turn: the next beat is 20000 ms after it
+    vi.advanceTimersByTime(19999)
+    expect(beats()).toBe(before)
+    vi.advanceTimersByTime(1)
+    expect(beats()).toBe(before + 1)
+  })
+
+  it('a login that spends the slice: the frames behind it wait for the next one, still after the login', async () => {
+    const order: string[] = []
+    ws.onConnect(() => {
+      order.push('login')
+      now += 5
+    })
+    ws.onMessage((_c, d) => order.push(`msg ${d.id}`))
+    await ws.connect('t')
+    const sock = last()
+    sock.open()
+    sock.frame(0)
+    burst(sock, ids(1, 3))
+    expect(order).toEqual(['login'])
+    // the beat that answers the login went out before the login was handed on
+    expect(sock.sent.map((f) => f.cmd)).toEqual([0, 1])
+    vi.runOnlyPendingTimers()
+    expect(order).toEqual(['login', 'msg 1', 'msg 2', 'msg 3'])
+    expect(sock.sent.map((f) => f.cmd)).toEqual([0, 1, 6, 6, 6])
+  })
+
+  it.each<[string, (sock: FakeSocket) => void]>([
+    ['the app closes the socket', () => ws.close(3099)],
+    ['the server closes it', (sock) => sock.emit('close', { code: 1006 })],
+    ['it fails', (sock) => sock.emit('error', new Error('x'))],
+  ])('%s mid-batch: its waiting frames are neither acked nor handed on', async (_name, end) => {
+    const { sock, log } = await burstSocket((id) => {
+      if (id === 6) end(sock)
+    })
+    burst(sock, ids(1, 12))
+    await vi.runAllTimersAsync()
+    expect(log.filter((l) => l.startsWith('ack'))).toEqual(ids(1, 6).map((id) => `ack ${id}`))
+    expect(log.filter((l) => l.startsWith('msg'))).toEqual(ids(1, 6).map((id) => `msg ${id}`))
+  })
+
+  it('frames of a socket replaced by a new one are dropped; the new one is handled', async () => {
+    const { sock, log } = await burstSocket()
+    burst(sock, ids(1, 8))
+    sock.emit('close', { code: 1006 })
+    await ws.connect('t')
+    const next = last()
+    next.open()
+    next.frame(0)
+    burst(next, [100, 101])
+    // the old socket's late frames count for nothing
+    burst(sock, [9])
+    vi.runAllTimers()
+    expect(log.filter((l) => l.startsWith('msg'))).toEqual(['msg 1', 'msg 2', 'msg 3', 'msg 4', 'msg 100', 'msg 101'])
+    expect(next.sent.filter((f) => f.cmd === 6).map((f) => f.data.msgId)).toEqual([100, 101])
   })
 })

@@ -5,6 +5,7 @@ import { getSystemInfoSync } from '@/platform/system'
 import { isSecureEnough } from './domain'
 import { envConfig, USER_INFO_KEY } from './envConfig'
 import { $http, ok } from './request'
+import { createSlicedQueue } from './slicedQueue'
 
 export const WsCmd = {
   LOGIN: 0,
@@ -76,6 +77,12 @@ const s = {
 }
 
 const callbacks: { connect?: ConnectCb; message?: MessageCb; close?: CloseCb } = {}
+
+// frames are decoded, acknowledged and handed on in arrival order, a slice at a time; those of
+// a socket that closed or was replaced meanwhile are not
+const frames = createSlicedQueue<{ task: SocketTask; text: string }>(({ task, text }) => {
+  if (s.socketTask === task && !s.appClosed.has(task)) handleFrame(text)
+})
 
 const poolApi = createHttpClient({ timeout: 10000 })
 
@@ -249,6 +256,7 @@ export async function connect(accessToken: string): Promise<void> {
   s.socketTask = task
 
   const down = (event: unknown) => {
+    frames.drop((f) => f.task === task)
     if (s.socketTask === task) {
       s.wsConnected = false
       s.attempting = false
@@ -269,7 +277,7 @@ export async function connect(accessToken: string): Promise<void> {
     send({ cmd: WsCmd.LOGIN, data: { accessToken: s.wsAccessToken, devId: getSystemInfoSync().deviceId } })
   })
   task.onMessage((ev) => {
-    if (s.socketTask === task) handleFrame(String(ev.data))
+    if (s.socketTask === task) frames.push({ task, text: String(ev.data) })
   })
   task.onClose(down)
   task.onError(down)
@@ -303,6 +311,7 @@ export function close(code: number = APP_CLOSE_CODE): boolean {
   }
   if (!s.wsConnected && !s.attempting) return false
   s.appClosed.add(task)
+  frames.drop((f) => f.task === task)
   s.attempting = false
   try {
     task.close({ code })
@@ -334,6 +343,7 @@ export const wsApi = Object.freeze({ close, connect, onClose, onConnect, onMessa
 /** For tests: fresh module state with the given addresses. */
 export function resetWsForTests(next?: Partial<Settings>): void {
   for (const t of ['reconnectTimer', 'retryTimer', 'heartbeatTimer'] as const) clearTimer(t)
+  frames.clear()
   settings = { ...defaultSettings(), ...next }
   Object.assign(s, {
     wsConnected: false,

@@ -8,3 +8,36 @@ export function requestFrame(fn: () => void): () => void {
   const t = setTimeout(fn, 16)
   return () => clearTimeout(t)
 }
+
+type Task = { fn: () => void; cancelled: boolean }
+
+let channel: MessageChannel | undefined
+const waiting: Task[] = []
+
+function runWaiting(): void {
+  // one message per waiting task, in order
+  const task = waiting.shift()
+  if (task && !task.cancelled) task.fn()
+}
+
+/**
+ * Runs fn in a task of its own, behind what the page already has waiting (a due frame is drawn
+ * first); returns a cancel function. Unlike a zero timer it is not clamped, nor throttled in
+ * the background.
+ */
+export function nextTask(fn: () => void): () => void {
+  if (typeof MessageChannel !== 'function') {
+    const t = setTimeout(fn, 0)
+    return () => clearTimeout(t)
+  }
+  if (!channel) {
+    channel = new MessageChannel()
+    channel.port1.onmessage = runWaiting
+  }
+  const task: Task = { fn, cancelled: false }
+  waiting.push(task)
+  channel.port2.postMessage(0)
+  return () => {
+    task.cancelled = true
+  }
+}

@@ -286,3 +286,21 @@ for (const [value, shown] of [['true', true], ['false', false]] as const) {
     await notice.waitFor({ state: 'detached' })
   })
 }
+
+e2e('a flood of arrivals into a chat open at the bottom: at most a page of the newest rows is drawn, in order, and the view stays at the bottom', async () => {
+  const page = await openPage('/')
+  await openChats(page, ALICE)
+  await bobWrites(3, '开头')
+  await waitRows(page, 'PRIVATE-2', 3)
+  await openChatBox(page, '老鲍')
+  const ids = await bobWrites(300, '洪水')
+  const newest = ids[ids.length - 1]
+  await active(page).locator(`#chat-item-${newest}`).waitFor()
+  await waitRows(page, 'PRIVATE-2', 303)
+  // the redraw after the last flush has the newest at the bottom too
+  await page.waitForFunction((id) => document.querySelector('.app-page--active .chat-message-list__row')?.id === `chat-item-${id}`, newest)
+  const drawn = await messageList(page).locator('.chat-message-list__row').evaluateAll((rows) => rows.map((r) => r.id))
+  assert.ok(drawn.length <= 20, `at most a page of rows (${drawn.length})`)
+  assert.deepEqual(drawn, ids.slice(-drawn.length).reverse().map((id) => `chat-item-${id}`))
+  assert.ok((await fromBottom(page)) <= 2, 'the view stays at the bottom')
+})

@@ -8,6 +8,7 @@ import {
   requestCount,
   scanTarget,
   searchEntries,
+  sameEntries,
   shownUnread,
   sortedEntries,
   statusCaption,
@@ -51,6 +52,20 @@ describe('chat order', () => {
     const order = sortedEntries(chats).map((e) => [e.chat.targetId, e.chatIdx])
     expect(order).toEqual([[4, 3], [3, 2], [2, 1], [1, 0], [5, 4], [7, 6]])
     expect(chats.map((c) => c.targetId)).toEqual([1, 2, 3, 4, 5, 6, 7])
+  })
+})
+
+describe('rows kept between flushes', () => {
+  it.each<[string, (a: ChatRecord, b: ChatRecord) => ChatRecord[], boolean]>([
+    ['a new preview and time that keep the order', (a, b) => (Object.assign(a, { lastContent: 'new', lastSendTime: 300 }), [a, b]), true],
+    ['a new time that puts the other chat first', (a, b) => (Object.assign(b, { lastSendTime: 400 }), [a, b]), false],
+    ['a chat moved in the store', (a, b) => [b, a], false],
+    ['a chat added', (a, b) => [a, b, chat('GROUP', 3)], false],
+  ])('after %s the rows are the same: %s', (_name, change, same) => {
+    const a = chat('PRIVATE', 1, { lastSendTime: 200 })
+    const b = chat('PRIVATE', 2, { lastSendTime: 100 })
+    const before = sortedEntries([a, b])
+    expect(sameEntries(before, sortedEntries(change(a, b)))).toBe(same)
   })
 })
 

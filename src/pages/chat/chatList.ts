@@ -30,6 +30,17 @@ export function sortedEntries(chats: readonly ChatRecord[]): ChatEntry[] {
   return out.map(({ chat, chatIdx }) => ({ chat, chatIdx }))
 }
 
+/**
+ * The same chats at the same positions in the same order. Arrivals change a chat's preview
+ * and time for every flush; when the order stays, the list keeps its rows (each entry redraws
+ * its own chat) instead of laying out the window again.
+ */
+export function sameEntries(a: readonly ChatEntry[], b: readonly ChatEntry[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i].chat !== b[i].chat || a[i].chatIdx !== b[i].chatIdx) return false
+  return true
+}
+
 /** Private tab: the system chat and chats of friends still held (not deleted). */
 export function privateEntries(entries: readonly ChatEntry[], friendIds: ReadonlySet<string>): ChatEntry[] {
   return entries.filter((e) => e.chat.type === 'SYSTEM' || (e.chat.type === 'PRIVATE' && friendIds.has(String(e.chat.targetId))))

@@ -11,6 +11,7 @@ import {
   fetchCertified,
   fetchPopupNotices,
   recentChats,
+  sameStrip,
   serviceAddress,
   shopPage,
   useOnlineMinutes,
@@ -103,6 +104,24 @@ describe('recent strip', () => {
     expect('online' in chats[0]).toBe(false)
     const tab1 = recentChats([chat('GROUP', 10)], friends, groups, isGroup, 1)
     expect('online' in tab1[0]).toBe(false)
+  })
+
+  it.each<[string, Partial<ChatRecord> & { online?: boolean }, boolean]>([
+    ['a new last message and time', { lastContent: 'new', lastSendTime: 999, unreadCount: 5 }, true],
+    ['another avatar', { headImage: 'b.png' }, false],
+    ['another name', { showName: '另一个' }, false],
+    ['the friend went offline', { online: false }, false],
+  ])('a strip after %s draws the same: %s', (_name, change, same) => {
+    const before = [{ ...chat('PRIVATE', 1, { headImage: 'a.png' }), online: true }, chat('SYSTEM', 0)]
+    const after = [{ ...before[0], ...change }, chat('SYSTEM', 0)]
+    expect(sameStrip(before, after)).toBe(same)
+  })
+
+  it('a strip with other chats or another order does not draw the same', () => {
+    const a = [chat('PRIVATE', 1), chat('PRIVATE', 2)]
+    expect(sameStrip(a, [chat('PRIVATE', 2), chat('PRIVATE', 1)])).toBe(false)
+    expect(sameStrip(a, [chat('PRIVATE', 1)])).toBe(false)
+    expect(sameStrip(a, [chat('PRIVATE', 1), chat('GROUP', 2)])).toBe(false)
   })
 
   it('copes with missing lists', () => {

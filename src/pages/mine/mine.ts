@@ -70,6 +70,21 @@ export function recentChats(
   return top.map((c) => (c.type === 'PRIVATE' ? { ...c, online: online.get(String(c.targetId)) ?? false } : c))
 }
 
+/**
+ * Two strips that draw the same: the same chats in the same order with the same avatars, names
+ * and online dots. The strip is worked out again for every flush of arrivals that moves a chat's
+ * last time; when it draws the same, the previous one is kept and the page is not redrawn.
+ */
+export function sameStrip(a: readonly RecentChat[], b: readonly RecentChat[]): boolean {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]
+    const y = b[i]
+    if (x.type !== y.type || String(x.targetId) !== String(y.targetId) || x.headImage !== y.headImage || x.showName !== y.showName || x.online !== y.online) return false
+  }
+  return true
+}
+
 /** Real-name status 2 (number or text) is a passed certification. */
 export function isCertified(info: unknown): boolean {
   if (!info || typeof info !== 'object') return false
