@@ -16,7 +16,8 @@ import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from '
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
-import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, setHotMinIdx, side } from './chat/side'
+import { applyTopMoves, noteMoveTop } from './chat/top'
+import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, setHotMinIdx, side } from './chat/side'
 import { oweFullSave, requestSave, saveChats } from './chat/save'
 import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreLater } from './chat/restore'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
@@ -94,6 +95,8 @@ export const useChatStore = defineStore('chatStore', {
         const uid = s.ownerId ?? currentUserId()
         if (uid !== undefined) s.owedFull.add(chatStorageKey(rootKey(uid), chatInfo))
       }
+      // the chats that arrivals moved before stay behind the new one
+      applyTopMoves(this)
       const chat = newChatRecord(chatInfo)
       // new arrays with the chat in front: one change each, not one per position
       if (s.cache.value) {
@@ -106,6 +109,23 @@ export const useChatStore = defineStore('chatStore', {
       sameChatsReplaced(this)
       rememberChat(this, chat)
       this.saveToStorage()
+    },
+
+    /**
+     * A message arrived for the chat: a new chat is made at once; a known one moves to the top
+     * with the next flush, once however many of its messages arrive before it.
+     */
+    openChatOnArrival(chatInfo: ChatInfo): void {
+      if (!chatInfo) return
+      const chat = findChatOf(this, chatInfo)
+      if (!chat || !side(this).batchInsertEnabled) {
+        this.openChat(chatInfo)
+        return
+      }
+      // as moveTop: no move while loading
+      if (loadingOf(this)) return
+      noteMoveTop(this, chat)
+      scheduleFlush(this)
     },
 
     chatIndex(chatInfo: { type: ChatType | string; targetId: Id }): number {
@@ -188,8 +208,14 @@ export const useChatStore = defineStore('chatStore', {
 
     moveTop(idx: number): void {
       if (this.isLoading) return
-      if (!(idx > 0)) return
       const s = side(this)
+      if (s.pendingTop.size) {
+        // the arrivals before came first: their moves are done first
+        const target = toRaw(this.curChats)[idx]
+        applyTopMoves(this)
+        idx = target ? toRaw(this.curChats).indexOf(target) : -1
+      }
+      if (!(idx > 0)) return
       const list = toRaw(this.curChats)
       const chat = list[idx]
       if (!chat) return
@@ -230,6 +256,7 @@ export const useChatStore = defineStore('chatStore', {
 
     reorderChats(): void {
       if (this.isLoading) return
+      applyTopMoves(this)
       const s = side(this)
       if (s.cache.value) {
         const sorted = toRaw(s.cache.value).slice().sort(chatOrder)
@@ -328,6 +355,8 @@ export const useChatStore = defineStore('chatStore', {
     },
 
     afterLoadingFlag(): void {
+      // moves noted before a loading starts are done before it, as they would have been
+      applyTopMoves(this)
       const loading = this.isLoading
       changeTrackerLoading(loading)
       if (!loading) this.refreshChats()
@@ -335,6 +364,7 @@ export const useChatStore = defineStore('chatStore', {
 
     /** End of offline loading: the cache (or the list) becomes the sorted list, all messages cold, full save. */
     refreshChats(): void {
+      applyTopMoves(this)
       const s = side(this)
       const source = toRaw(s.cache.value ?? this.chats).map((c) => toRaw(c))
       const friends = useFriendStore()
@@ -379,6 +409,7 @@ export const useChatStore = defineStore('chatStore', {
     initChats(data: ChatRestore): void {
       const s = side(this)
       cancelRestore(this)
+      applyTopMoves(this)
       const restored = Array.isArray(data?.chats) ? data.chats : []
       // chats made before the restore (none normally) are kept in front
       const before = toRaw(this.curChats)
@@ -476,6 +507,8 @@ export const useChatStore = defineStore('chatStore', {
       s.insertFlushTimer = null
       s.pendingRecalls.clear()
       s.pendingPackUpdates.clear()
+      s.pendingTop.clear()
+      s.topAfterMoves = null
       if (s.saveRetryTimer) clearTimeout(s.saveRetryTimer)
       s.saveRetryTimer = null
       s.saveFailures = 0
