@@ -16,8 +16,8 @@ import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from '
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
-import { applyTopMoves, noteMoveTop } from './chat/top'
-import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, setHotMinIdx, side } from './chat/side'
+import { applyTopMoves, noteCreated, noteMoveTop } from './chat/top'
+import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, setHotMinIdx, side, truthOf } from './chat/side'
 import { oweFullSave, requestSave, saveChats } from './chat/save'
 import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreLater } from './chat/restore'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
@@ -112,19 +112,37 @@ export const useChatStore = defineStore('chatStore', {
     },
 
     /**
-     * A message arrived for the chat: a new chat is made at once; a known one moves to the top
-     * with the next flush, once however many of its messages arrive before it.
+     * A message arrived for the chat: it goes to the top of the list with the next flush, once
+     * however many of its messages arrive before it. A new chat is in the store at once (every
+     * lookup finds it) and drawn with that flush too.
      */
     openChatOnArrival(chatInfo: ChatInfo): void {
       if (!chatInfo) return
+      const s = side(this)
       const chat = findChatOf(this, chatInfo)
-      if (!chat || !side(this).batchInsertEnabled) {
+      if (!s.batchInsertEnabled) {
         this.openChat(chatInfo)
         return
       }
-      // as moveTop: no move while loading
-      if (loadingOf(this)) return
-      noteMoveTop(this, chat)
+      if (chat) {
+        // as moveTop: no move while loading
+        if (loadingOf(this)) return
+        noteMoveTop(this, chat)
+        scheduleFlush(this)
+        return
+      }
+      // while loading, and for a removed chat whose removal is not saved yet, as openChat does
+      if (loadingOf(this) || positionInTruth(this, chatInfo) >= 0) {
+        this.openChat(chatInfo)
+        return
+      }
+      const created = newChatRecord(chatInfo)
+      // added behind the views' backs: the flush puts it in front with one new list
+      toRaw(truthOf(this)).push(created)
+      if (s.cache.value) toRaw(this.chats).push(created)
+      rememberChat(this, created)
+      noteCreated(this, created)
+      this.saveToStorage()
       scheduleFlush(this)
     },
 

@@ -94,21 +94,24 @@ describe('arrivals move their chat to the top with the next flush', () => {
     }
   })
 
-  it('a new chat is there at once; a known one moves at the flush, once however many messages came', () => {
+  it('new chats are found at once and drawn with the flush; known ones move there, once however many messages came', () => {
     const store = newStore()
     store.setLoadingPrivateMsg(true)
     store.setLoadingPrivateMsg(false)
-    for (const n of [1, 2, 3]) store.openChatOnArrival(P(n))
-    expect(store.chats.map((c) => c.targetId)).toEqual([3, 2, 1])
-    vi.advanceTimersByTime(20)
     let replaced = 0
     watch(() => store.chats, () => replaced++, { flush: 'sync' })
-    for (let i = 0; i < 100; i++) store.openChatOnArrival(P(1 + (i % 2)))
-    expect(store.chats.map((c) => c.targetId)).toEqual([3, 2, 1])
+    for (const n of [1, 2, 3]) store.openChatOnArrival(P(n))
+    for (const n of [1, 2, 3]) expect(store.findChat(P(n))?.showName).toBe('u' + n)
     expect(replaced).toBe(0)
     vi.advanceTimersByTime(16)
-    expect(store.chats.map((c) => c.targetId)).toEqual([2, 1, 3])
+    expect(store.chats.map((c) => c.targetId)).toEqual([3, 2, 1])
     expect(replaced).toBe(1)
+    for (let i = 0; i < 100; i++) store.openChatOnArrival(P(1 + (i % 2)))
+    expect(store.chats.map((c) => c.targetId)).toEqual([3, 2, 1])
+    expect(replaced).toBe(1)
+    vi.advanceTimersByTime(16)
+    expect(store.chats.map((c) => c.targetId)).toEqual([2, 1, 3])
+    expect(replaced).toBe(2)
     store.clear()
   })
 })

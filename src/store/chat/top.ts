@@ -19,6 +19,15 @@ export function noteMoveTop(store: StoreCore, chat: ChatRecord): void {
   s.topAfterMoves = raw
 }
 
+/** A chat made by an arrival, at the end of the lists for now: it goes in front with the moves. */
+export function noteCreated(store: StoreCore, chat: ChatRecord): void {
+  const s = side(store)
+  const raw = toRaw(chat)
+  s.pendingTop.delete(raw)
+  s.pendingTop.set(raw, null)
+  s.topAfterMoves = raw
+}
+
 /** Does the noted moves: one new array per list, the moved chats in front, latest first. */
 export function applyTopMoves(store: StoreCore): void {
   const s = side(store)
@@ -43,7 +52,7 @@ export function applyTopMoves(store: StoreCore): void {
   }
   sameChatsReplaced(store)
   for (const [raw, at] of moves) {
-    if (!present.has(raw)) continue
+    if (at === null || !present.has(raw)) continue
     const c = reactive(raw) as ChatRecord
     c.lastSendTime = at
     markChanged(c)
