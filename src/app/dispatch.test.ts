@@ -15,6 +15,7 @@ const h = vi.hoisted(() => {
       insertMessage: fn(),
       updateMessage: fn(),
       openChat: fn(),
+      openChatOnArrival: fn(),
       resetUnreadCount: fn(),
       resetAtMessage: fn(),
       readedMessage: fn(),
@@ -136,7 +137,7 @@ describe('dispatch table', () => {
     ...[1002, 1004, 1005, 1006].map((t): Row => [`private status ${t}`, 3, pm({ type: t, content: '8,44' }), () =>
       expect(h.chat.recallMessageForPack).toHaveBeenCalledWith(expect.objectContaining({ type: t }), PRIV)]),
     ['private text', 3, pm({}), () => {
-      expect(h.chat.openChat).toHaveBeenCalledWith({ type: 'PRIVATE', targetId: 2, showName: '老鲍', headImage: '/b.png', isDnd: false })
+      expect(h.chat.openChatOnArrival).toHaveBeenCalledWith({ type: 'PRIVATE', targetId: 2, showName: '老鲍', headImage: '/b.png', isDnd: false })
       expect(h.chat.insertMessage).toHaveBeenCalledWith(expect.objectContaining({ id: 11, selfSend: false }), expect.objectContaining(PRIV))
     }],
     ['group LOADING', 4, gm({ type: 30, content: true }), () => expect(h.chat.setLoadingGroupMsg).toHaveBeenCalledWith(true)],
@@ -161,14 +162,14 @@ describe('dispatch table', () => {
     }],
     ['group status 1002', 4, gm({ type: 1002, content: '8,44' }), () => expect(h.chat.recallMessageForPack).toHaveBeenCalledWith(expect.objectContaining({ type: 1002 }), GRP)],
     ['group text', 4, gm({}), () => {
-      expect(h.chat.openChat).toHaveBeenCalledWith({ type: 'GROUP', targetId: 9, showName: '爬山群', headImage: '/g.png', isDnd: false })
+      expect(h.chat.openChatOnArrival).toHaveBeenCalledWith({ type: 'GROUP', targetId: 9, showName: '爬山群', headImage: '/g.png', isDnd: false })
       expect(h.chat.insertMessage).toHaveBeenCalledWith(expect.objectContaining({ id: 21 }), expect.objectContaining(GRP))
     }],
     ['system LOADING', 5, { type: 30, content: 'true' }, () => expect(h.chat.setLoadingSystemMsg).toHaveBeenCalledWith(true)],
     ['system READED', 5, { type: 11 }, () => expect(h.chat.resetUnreadCount).toHaveBeenCalledWith({ type: 'SYSTEM', targetId: 0 })],
     ['system notice', 5, { type: 53, seqNo: 4, title: 't' }, () => {
       const sys = { type: 'SYSTEM', targetId: 0, showName: '系统通知', headImage: '/static/image/chat_system.png' }
-      expect(h.chat.openChat).toHaveBeenCalledWith(sys)
+      expect(h.chat.openChatOnArrival).toHaveBeenCalledWith(sys)
       expect(h.chat.insertMessage).toHaveBeenCalledWith({ type: 53, seqNo: 4, title: 't' }, sys)
     }],
   ]
@@ -186,7 +187,7 @@ describe('dispatch table', () => {
   ])('%s changes nothing', (_name, cmd, data) => {
     h.chat.held.add('GROUP-9')
     app.dispatch(cmd, data)
-    for (const spy of [h.chat.insertMessage, h.chat.updateMessage, h.chat.openChat, h.navigateTo, h.emit]) expect(spy).not.toHaveBeenCalled()
+    for (const spy of [h.chat.insertMessage, h.chat.updateMessage, h.chat.openChat, h.chat.openChatOnArrival, h.navigateTo, h.emit]) expect(spy).not.toHaveBeenCalled()
   })
 
   it('one notice with unreadable content fails alone', () => {
@@ -207,8 +208,8 @@ describe('peers, fallbacks and notifications', () => {
   it('unknown senders and groups get their chats under fallback names', () => {
     app.dispatch(3, pm({ sendId: 77 }))
     app.dispatch(4, gm({ groupId: 78 }))
-    expect(h.chat.openChat).toHaveBeenCalledWith({ type: 'PRIVATE', targetId: 77, showName: '未知用户', headImage: '', isDnd: false })
-    expect(h.chat.openChat).toHaveBeenCalledWith({ type: 'GROUP', targetId: 78, showName: '未知群聊', headImage: '', isDnd: false })
+    expect(h.chat.openChatOnArrival).toHaveBeenCalledWith({ type: 'PRIVATE', targetId: 77, showName: '未知用户', headImage: '', isDnd: false })
+    expect(h.chat.openChatOnArrival).toHaveBeenCalledWith({ type: 'GROUP', targetId: 78, showName: '未知群聊', headImage: '', isDnd: false })
   })
 
   it.each([
@@ -344,7 +345,7 @@ describe('back-filled history', () => {
     if (typeof route === 'function') route()
     if (spy) expect(spy()).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1000)
-    for (const s of [h.navigateTo, h.emit, h.notify, h.chat.insertMessage, h.chat.openChat]) expect(s).not.toHaveBeenCalled()
+    for (const s of [h.navigateTo, h.emit, h.notify, h.chat.insertMessage, h.chat.openChat, h.chat.openChatOnArrival]) expect(s).not.toHaveBeenCalled()
   })
 })
 
@@ -396,6 +397,7 @@ describe('messages without the id of their chat', () => {
     app.dispatch(cmd, data)
     vi.advanceTimersByTime(1000)
     expect(h.chat.openChat).not.toHaveBeenCalled()
+    expect(h.chat.openChatOnArrival).not.toHaveBeenCalled()
     expect(h.chat.insertMessage).not.toHaveBeenCalled()
     expect(h.chat.resetUnreadCount).not.toHaveBeenCalled()
     expect(h.navigateTo).not.toHaveBeenCalled()

@@ -116,7 +116,7 @@ function getCurrentPagesSafe(): Array<{ route: string }> {
 /** Puts a chat content message into its chat and, outside loading, raises its notification. */
 function storeChatContent(app: App, msg: MessageRecord, chatInfo: ChatInfo): void {
   const chat = useChatStore()
-  chat.openChat(chatInfo)
+  chat.openChatOnArrival(chatInfo)
   chat.insertMessage(msg, chatInfo)
   if (!chatInfo.isDnd && !chat.isLoading && !msg.selfSend && msgType.isNormal(msg.type) && msg.status !== MESSAGE_STATUS.READED) {
     app.createNotifyMessage(String(chatInfo.showName ?? ''), msg)
@@ -381,7 +381,7 @@ export const dispatchMethods = {
 
   insertSystemMessage(this: App, msg: MessageRecord): void {
     const chat = useChatStore()
-    chat.openChat({ ...SYSTEM_CHAT })
+    chat.openChatOnArrival({ ...SYSTEM_CHAT })
     chat.insertMessage(msg, { ...SYSTEM_CHAT })
   },
 

@@ -16,7 +16,8 @@ import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from '
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
-import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, setHotMinIdx, side } from './chat/side'
+import { applyTopMoves, noteCreated, noteMoveTop } from './chat/top'
+import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, setHotMinIdx, side, truthOf } from './chat/side'
 import { oweFullSave, requestSave, saveChats } from './chat/save'
 import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreLater } from './chat/restore'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
@@ -94,6 +95,8 @@ export const useChatStore = defineStore('chatStore', {
         const uid = s.ownerId ?? currentUserId()
         if (uid !== undefined) s.owedFull.add(chatStorageKey(rootKey(uid), chatInfo))
       }
+      // the chats that arrivals moved before stay behind the new one
+      applyTopMoves(this)
       const chat = newChatRecord(chatInfo)
       // new arrays with the chat in front: one change each, not one per position
       if (s.cache.value) {
@@ -106,6 +109,41 @@ export const useChatStore = defineStore('chatStore', {
       sameChatsReplaced(this)
       rememberChat(this, chat)
       this.saveToStorage()
+    },
+
+    /**
+     * A message arrived for the chat: it goes to the top of the list with the next flush, once
+     * however many of its messages arrive before it. A new chat is in the store at once (every
+     * lookup finds it) and drawn with that flush too.
+     */
+    openChatOnArrival(chatInfo: ChatInfo): void {
+      if (!chatInfo) return
+      const s = side(this)
+      const chat = findChatOf(this, chatInfo)
+      if (!s.batchInsertEnabled) {
+        this.openChat(chatInfo)
+        return
+      }
+      if (chat) {
+        // as moveTop: no move while loading
+        if (loadingOf(this)) return
+        noteMoveTop(this, chat)
+        scheduleFlush(this)
+        return
+      }
+      // while loading, and for a removed chat whose removal is not saved yet, as openChat does
+      if (loadingOf(this) || positionInTruth(this, chatInfo) >= 0) {
+        this.openChat(chatInfo)
+        return
+      }
+      const created = newChatRecord(chatInfo)
+      // added behind the views' backs: the flush puts it in front with one new list
+      toRaw(truthOf(this)).push(created)
+      if (s.cache.value) toRaw(this.chats).push(created)
+      rememberChat(this, created)
+      noteCreated(this, created)
+      this.saveToStorage()
+      scheduleFlush(this)
     },
 
     chatIndex(chatInfo: { type: ChatType | string; targetId: Id }): number {
@@ -188,8 +226,14 @@ export const useChatStore = defineStore('chatStore', {
 
     moveTop(idx: number): void {
       if (this.isLoading) return
-      if (!(idx > 0)) return
       const s = side(this)
+      if (s.pendingTop.size) {
+        // the arrivals before came first: their moves are done first
+        const target = toRaw(this.curChats)[idx]
+        applyTopMoves(this)
+        idx = target ? toRaw(this.curChats).indexOf(target) : -1
+      }
+      if (!(idx > 0)) return
       const list = toRaw(this.curChats)
       const chat = list[idx]
       if (!chat) return
@@ -230,6 +274,7 @@ export const useChatStore = defineStore('chatStore', {
 
     reorderChats(): void {
       if (this.isLoading) return
+      applyTopMoves(this)
       const s = side(this)
       if (s.cache.value) {
         const sorted = toRaw(s.cache.value).slice().sort(chatOrder)
@@ -328,6 +373,8 @@ export const useChatStore = defineStore('chatStore', {
     },
 
     afterLoadingFlag(): void {
+      // moves noted before a loading starts are done before it, as they would have been
+      applyTopMoves(this)
       const loading = this.isLoading
       changeTrackerLoading(loading)
       if (!loading) this.refreshChats()
@@ -335,6 +382,7 @@ export const useChatStore = defineStore('chatStore', {
 
     /** End of offline loading: the cache (or the list) becomes the sorted list, all messages cold, full save. */
     refreshChats(): void {
+      applyTopMoves(this)
       const s = side(this)
       const source = toRaw(s.cache.value ?? this.chats).map((c) => toRaw(c))
       const friends = useFriendStore()
@@ -379,6 +427,7 @@ export const useChatStore = defineStore('chatStore', {
     initChats(data: ChatRestore): void {
       const s = side(this)
       cancelRestore(this)
+      applyTopMoves(this)
       const restored = Array.isArray(data?.chats) ? data.chats : []
       // chats made before the restore (none normally) are kept in front
       const before = toRaw(this.curChats)
@@ -476,6 +525,8 @@ export const useChatStore = defineStore('chatStore', {
       s.insertFlushTimer = null
       s.pendingRecalls.clear()
       s.pendingPackUpdates.clear()
+      s.pendingTop.clear()
+      s.topAfterMoves = null
       if (s.saveRetryTimer) clearTimeout(s.saveRetryTimer)
       s.saveRetryTimer = null
       s.saveFailures = 0

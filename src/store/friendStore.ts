@@ -85,11 +85,24 @@ export const useFriendStore = defineStore('friendStore', {
   }),
 
   getters: {
-    findFriend(state) {
-      return (userId: UserId): Friend | undefined => state.friends.find((f) => same(f.id, userId))
+    /** friends by id (the first of an id, as a walk of the list finds it) and the ids of those not deleted */
+    friendIndex(state): { byId: Map<string, Friend>; current: Set<string> } {
+      const byId = new Map<string, Friend>()
+      const current = new Set<string>()
+      for (const f of state.friends) {
+        if (f.id === undefined || f.id === null) continue
+        const key = String(f.id)
+        if (!byId.has(key)) byId.set(key, f)
+        if (!f.deleted) current.add(key)
+      }
+      return { byId, current }
     },
-    isFriend(state) {
-      return (userId: UserId): boolean => state.friends.some((f) => same(f.id, userId) && !f.deleted)
+    // looked up for every message that arrives: through the index, not a walk of the list
+    findFriend(): (userId: UserId) => Friend | undefined {
+      return (userId) => (userId === undefined || userId === null ? undefined : this.friendIndex.byId.get(String(userId)))
+    },
+    isFriend(): (userId: UserId) => boolean {
+      return (userId) => userId !== undefined && userId !== null && this.friendIndex.current.has(String(userId))
     },
     /** a request from that user to the signed-in user is pending */
     isInSendRequest(state) {

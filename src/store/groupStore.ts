@@ -87,12 +87,25 @@ export const useGroupStore = defineStore('groupStore', {
   }),
 
   getters: {
-    findGroup(state) {
-      return (groupId: GroupId): Group | undefined => state.groups.find((g) => same(g.id, groupId))
+    /** groups by id (the first of an id, as a walk of the list finds it) and the ids of those the user is in */
+    groupIndex(state): { byId: Map<string, Group>; current: Set<string> } {
+      const byId = new Map<string, Group>()
+      const current = new Set<string>()
+      for (const g of state.groups) {
+        if (g.id === undefined || g.id === null) continue
+        const key = String(g.id)
+        if (!byId.has(key)) byId.set(key, g)
+        if (!g.quit) current.add(key)
+      }
+      return { byId, current }
+    },
+    // looked up for every message that arrives: through the index, not a walk of the list
+    findGroup(): (groupId: GroupId) => Group | undefined {
+      return (groupId) => (groupId === undefined || groupId === null ? undefined : this.groupIndex.byId.get(String(groupId)))
     },
     /** the user belongs to the group */
-    isGroup(state) {
-      return (groupId: GroupId): boolean => state.groups.some((g) => same(g.id, groupId) && !g.quit)
+    isGroup(): (groupId: GroupId) => boolean {
+      return (groupId) => groupId !== undefined && groupId !== null && this.groupIndex.current.has(String(groupId))
     },
   },
 

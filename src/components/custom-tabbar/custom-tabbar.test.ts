@@ -3,8 +3,12 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { picture } from '@/common/pictures'
 
-const runtime = vi.hoisted(() => ({ switchTab: vi.fn(), hideTabBar: vi.fn(), usePage: () => undefined }))
-vi.mock('@/platform/runtime', () => runtime)
+const runtime = vi.hoisted(() => ({ switchTab: vi.fn(), hideTabBar: vi.fn(), usePage: () => undefined, shown: { value: true } }))
+vi.mock('@/platform/runtime', async () => {
+  const { ref } = await import('vue')
+  runtime.shown = ref(true)
+  return { ...runtime, usePageShown: () => runtime.shown }
+})
 vi.mock('@/platform/system', () => ({ rpx: (n: number) => n / 2 }))
 
 const stores = vi.hoisted(() => ({
@@ -37,6 +41,7 @@ import CustomTabbar from './custom-tabbar.vue'
 beforeEach(() => {
   runtime.switchTab.mockReset().mockResolvedValue(undefined)
   runtime.hideTabBar.mockReset()
+  runtime.shown.value = true
   stores.chat.chats = []
   stores.friendIds.splice(0, stores.friendIds.length, 1, 2)
   stores.groupIds.splice(0, stores.groupIds.length, 10)
@@ -91,5 +96,17 @@ describe('custom-tabbar', () => {
     stores.chat.chats = []
     await nextTick()
     expect(badge(w).exists()).toBe(false)
+  })
+
+  it('the bar of a page behind another keeps its badge until its page shows again', async () => {
+    stores.chat.chats = [{ type: 'SYSTEM', targetId: 0, unreadCount: 2 }]
+    const w = mount(CustomTabbar)
+    runtime.shown.value = false
+    stores.chat.chats = [{ type: 'SYSTEM', targetId: 0, unreadCount: 9 }]
+    await nextTick()
+    expect(badge(w).text()).toBe('2')
+    runtime.shown.value = true
+    await nextTick()
+    expect(badge(w).text()).toBe('9')
   })
 })

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { PageInstance, Query } from './types'
 
 type Fn<A extends unknown[] = [], R = void> = (...args: A) => R
@@ -140,6 +140,18 @@ export function onShow(fn: () => void): void {
 
 export function onHide(fn: () => void): void {
   register((p) => p.hideHooks, fn)
+}
+
+/**
+ * Whether the page this component is drawn in is on screen: true until its first show, and
+ * always outside a page. A hidden page can leave what it draws as it is until it shows again.
+ */
+export function usePageShown(): Ref<boolean> {
+  const c = ctx()
+  const shown = ref(!c || c.visible || !c.loaded)
+  onShow(() => (shown.value = true))
+  onHide(() => (shown.value = false))
+  return shown
 }
 
 export function onUnload(fn: () => void): void {

@@ -1,6 +1,6 @@
 export * from './types'
 export { parseUrl, resolveUrl } from './url'
-export { onLoad, onShow, onHide, onUnload, onReady, onBackPress, onPageScroll, usePage, PageContext } from './context'
+export { onLoad, onShow, onHide, onUnload, onReady, onBackPress, onPageScroll, usePage, usePageShown, PageContext } from './context'
 export type { PageScrollEvent } from './context'
 export {
   registerRoutes,

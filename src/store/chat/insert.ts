@@ -10,6 +10,7 @@ import { previewText } from './preview'
 import { bindSeqHost, getSeqManager as seqManagerOf, type SeqManager } from './seq'
 import { currentUserId, findChatOf, isLocalSend, markChanged, parkKey, rawMessages, setMaxMsgIndex, side, type StoreCore } from './side'
 import { requestSave } from './save'
+import { applyTopMoves } from './top'
 
 /** A stored copy of a message: its own plain object (its proxy is made when it is handed out). */
 export function storedMessage(msg: MessageRecord): MessageRecord {
@@ -50,6 +51,8 @@ export function enqueueMessage(store: StoreCore, msgInfo: MessageRecord, chatInf
 
 export function flushQueues(store: StoreCore, all: boolean): void {
   const s = side(store)
+  // arrivals since the last flush move their chats first, as they came before these messages
+  applyTopMoves(store)
   const queues = s.insertQueues
   if (queues.size === 0) return
   const started = performance.now()

@@ -11,6 +11,7 @@ import { noticeOnce } from './notice'
 import { useFriendStore } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
 import { chatOrder, rememberChat, sameChatsReplaced, side, truthOf, type Side, type StoreCore } from './side'
+import { applyTopMoves } from './top'
 
 /** Time the start may spend reading chats before the rest goes to slices. */
 export const RESTORE_FIRST_MS = 30
@@ -60,6 +61,8 @@ function readOne(store: StoreCore, root: string, key: string): ChatRecord | unde
 /** Puts chats read late into the list: one change for the batch. */
 function place(store: StoreCore, read: ChatRecord[]): void {
   const s = side(store)
+  // late chats take their place among the chats as the arrivals before left them
+  applyTopMoves(store)
   // a chat the user opened meanwhile under the same key stays; the stored one is dropped
   const fresh = read.filter((raw) => !findChatOfKey(store, raw))
   if (!fresh.length) return

@@ -55,6 +55,13 @@ export interface Side {
   /** root and chat keys of the index last written, and the cursors last written */
   writtenIndex: string | null
   writtenCursors: string | null
+  /**
+   * chats that arrivals move to the top with the next flush, in the order of their last move,
+   * with its time (null: a chat made by an arrival, only placed)
+   */
+  pendingTop: Map<ChatRecord, number | null>
+  /** the chat on top once those moves are done */
+  topAfterMoves: ChatRecord | null
 }
 
 const sides = new WeakMap<object, Side>()
@@ -85,6 +92,8 @@ export function side(store: object): Side {
       chatMapList: null,
       writtenIndex: null,
       writtenCursors: null,
+      pendingTop: new Map(),
+      topAfterMoves: null,
     }
     sides.set(key, s)
   }

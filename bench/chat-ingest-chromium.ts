@@ -1,0 +1,314 @@
+// Ingest in Chromium: the built app signed in against the dev-server, the chat list on screen,
+// while the dev-server pushes 10,000 messages (Chinese text, pictures, group @-mentions, own
+// sends from another device) over 20, 100 and 1000 chats through the real socket. Each size
+// runs as its own user in a fresh browser context.
+//
+// Prints per size: the drain time (first message in to the last flush) against the floor the
+// flush rule implies (flushes the budget rule needs x 16 ms), and the longest main-thread task
+// and its p95 from Chromium's trace of the renderer (RunTask events between the first push and
+// 600 ms after the drain, so the saves count), with what the longest tasks ran.
+// Nothing is stubbed.
+// Run: npx tsx bench/chat-ingest-chromium.ts (BENCH_SIZES=100,1000 for some sizes; BENCH_TRACE_DIR=dir keeps the
+// traces; BENCH_PROFILE=1: an unminified build and the functions the run spent its time in)
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { spawnSync } from 'node:child_process'
+import { ROOT, buildApp, buildEnv, startDevServer, startStaticServer } from '../tests/e2e/servers'
+
+const N = 10_000
+const PER_TICK = 80
+const INTERVAL = 16
+const ALICE = 1
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 100, 1000]
+const FIXTURE_MAX = 50
+const AFTER_DRAIN_MS = 600
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    try {
+      accessSync(join(dir, 'chromium'), constants.X_OK)
+      return join(dir, 'chromium')
+    } catch {
+      // not here
+    }
+  }
+  throw new Error('chromium not found (apt-get install chromium, or set CHROMIUM_PATH)')
+}
+
+async function hook<T>(origin: string, name: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${origin}/__test/${name}`, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
+  const env = (await res.json()) as { code: number; message: string; data: T }
+  if (env.code !== 200) throw new Error(`${name}: ${env.message}`)
+  return env.data
+}
+
+async function waitFor(cond: () => Promise<boolean>, timeout = 120_000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 250))
+  }
+}
+
+/** Flushes the budget rule needs when these per-chat queues are all waiting at once. */
+function flushesNeeded(counts: number[]): number {
+  const q = counts.filter((n) => n > 0)
+  let flushes = 0
+  while (q.length) {
+    flushes++
+    const share = Math.max(1, Math.floor(PER_TICK / q.length))
+    let budget = PER_TICK
+    for (let i = 0; i < q.length && budget > 0; i++) {
+      const take = Math.min(q[i], share, budget)
+      q[i] -= take
+      budget -= take
+    }
+    for (let i = q.length - 1; i >= 0; i--) if (q[i] === 0) q.splice(i, 1)
+  }
+  return flushes
+}
+
+const LINES = ['周末一起去爬山吗？天气预报说是晴天', '好的，我明天上午把文件发给你', '哈哈哈，这个太好笑了', '晚上七点老地方见，别迟到', '收到，谢谢！']
+
+interface Chat {
+  friend?: number
+  group?: number
+  /** a member of the group other than the user */
+  member?: number
+}
+
+/** A user with chatCount chats, half private and half group. */
+async function makeUser(origin: string, chatCount: number): Promise<{ me: number; chats: Chat[] }> {
+  const [me] = (await hook<{ friendIds: number[] }>(origin, 'message/fixture', { userId: ALICE, friends: 1, groups: 0 })).friendIds
+  const chats: Chat[] = []
+  let friendsLeft = Math.ceil(chatCount / 2)
+  let groupsLeft = chatCount - friendsLeft
+  while (friendsLeft > 0 || groupsLeft > 0) {
+    // a group needs a friend of the same batch among its members
+    const friends = Math.max(1, Math.min(FIXTURE_MAX, friendsLeft))
+    const groups = Math.min(FIXTURE_MAX, groupsLeft)
+    const out = await hook<{ friendIds: number[]; groupIds: number[] }>(origin, 'message/fixture', { userId: me, friends, groups })
+    for (const id of out.friendIds.slice(0, Math.max(0, friendsLeft))) chats.push({ friend: id })
+    out.groupIds.forEach((id, i) => chats.push({ group: id, member: out.friendIds[i % out.friendIds.length] }))
+    friendsLeft -= friends
+    groupsLeft -= groups
+  }
+  return { me, chats }
+}
+
+/** The messages of the run, round the chats, with their mixed shapes. */
+function messages(me: number, chats: Chat[]): Array<Record<string, unknown>> {
+  return Array.from({ length: N }, (_, i) => {
+    const chat = chats[i % chats.length]
+    const roll = ((i * 7919) % 100) / 100
+    const own = roll < 0.1
+    const m: Record<string, unknown> = { content: LINES[i % LINES.length] + ' #' + i }
+    if (chat.group !== undefined) {
+      m.groupId = chat.group
+      m.from = own ? me : chat.member
+    } else {
+      m.from = own ? me : chat.friend
+      m.to = own ? chat.friend : me
+    }
+    if (roll >= 0.1 && roll < 0.25) {
+      m.type = 1
+      m.content = JSON.stringify({ originUrl: 'https://img.example.com/o/' + i + '.jpg', thumbUrl: 'https://img.example.com/t/' + i + '.jpg', width: 1080, height: 1440 })
+    } else if (chat.group !== undefined && roll >= 0.25 && roll < 0.4) {
+      m.atUserIds = i % 3 === 0 ? [-1] : [me]
+      m.content = '@用户' + me + ' ' + m.content
+    }
+    return m
+  })
+}
+
+function storeRows(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const store = document.querySelector('#app').__vue_app__.config.globalProperties.chatStore
+    let n = 0
+    for (const c of store.curChats) for (const m of c.messages) if (m.type !== 20) n++
+    return n
+  })()`) as Promise<number>
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  cat?: string
+  args?: { name?: string; data?: Record<string, unknown> }
+}
+
+/** RunTask durations of the renderer main thread between the two marks, and what the longest ones ran. */
+function mainThreadTasks(events: TraceEvent[], from: string, to: string) {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === from))
+  if (!main) throw new Error('no renderer main thread in the trace')
+  const mark = (name: string) => events.find((e) => e.name === name && e.pid === main.pid)?.ts
+  const t0 = mark(from)
+  const t1 = mark(to)
+  if (t0 === undefined || t1 === undefined) throw new Error('marks missing from the trace')
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts >= t0 && e.ts <= t1)
+  const longest = [...tasks].sort((a, b) => b.dur! - a.dur!).slice(0, 5)
+  const what = longest.map((task) => {
+    // the work inside, below the scheduler's own wrappers
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && !/RunTask|Microtask|ProcessTask/.test(e.name))
+    const top = inside
+      .sort((a, b) => b.dur! - a.dur!)
+      .slice(0, 4)
+      .map((e) => `${e.name}${e.args?.data?.functionName ? ' ' + e.args.data.functionName : ''}${e.args?.data?.type ? ' ' + e.args.data.type : ''} ${(e.dur! / 1000).toFixed(1)}`)
+    return `${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - t0) / 1000).toFixed(0)} ms: ${top.join(', ')}`
+  })
+  return { durations: tasks.map((t) => t.dur! / 1000), what }
+}
+
+const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))] ?? 0
+
+async function run(browser: Browser, appOrigin: string, origin: string, chatCount: number) {
+  const { me, chats } = await makeUser(origin, chatCount)
+  const list = messages(me, chats)
+  const counts = chats.map((_, c) => list.filter((_, i) => i % chats.length === c).length)
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(appOrigin + '/')
+  const token = await hook(origin, 'token', { userId: me })
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve) => {
+        const req = indexedDB.open('app-storage')
+        req.onupgradeneeded = () => req.result.createObjectStore('kv')
+        req.onsuccess = () => {
+          const tx = req.result.transaction('kv', 'readwrite')
+          tx.objectStore('kv').put(text, 'NV_LOGIN_TOKEN')
+          tx.oncomplete = () => resolve()
+        }
+      }),
+    JSON.stringify(token),
+  )
+  await page.reload()
+  await page.waitForSelector('.app-page--active[data-route="pages/mine/mine"]', { timeout: 30_000 })
+  await waitFor(async () => (await hook<Array<{ userId?: number }>>(origin, 'sockets')).some((s) => s.userId === me))
+  await page.locator('.app-page--active .custom-tabbar__item').filter({ hasText: '消息' }).click()
+  await page.waitForSelector('.app-page--active[data-route="pages/chat/chat"]')
+  await page.waitForTimeout(1000)
+  // the first message in and the end of each flush, seen through the store's actions
+  await page.evaluate(`(() => {
+    const store = document.querySelector('#app').__vue_app__.config.globalProperties.chatStore
+    window.__ingest = { first: 0, lastIn: 0, lastFlush: 0 }
+    store.$onAction(({ name, after }) => {
+      if (name === 'insertMessage') {
+        window.__ingest.lastIn = performance.now()
+        if (!window.__ingest.first) window.__ingest.first = window.__ingest.lastIn
+      }
+      else if (name === 'doFlushInsertQueue') after(() => { window.__ingest.lastFlush = performance.now() })
+    })
+  })()`)
+
+  const tracePath = join(mkdtempSync(join(tmpdir(), 'bench-trace-')), 'trace.json')
+  await browser.startTracing(page, { path: tracePath, categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8'] })
+  const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
+  await page.evaluate(() => performance.mark('ingest-push'))
+  for (let done = 0; done < N; done += 5000) await hook(origin, 'message/send', { messages: list.slice(done, done + 5000) })
+  await waitFor(async () => (await storeRows(page)) >= N, 180_000)
+  const times = (await page.evaluate('window.__ingest')) as { first: number; lastIn: number; lastFlush: number }
+  await page.waitForTimeout(AFTER_DRAIN_MS)
+  await page.evaluate(() => performance.mark('ingest-end'))
+  await browser.stopTracing()
+  if (cdp) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
+  const trace = JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] }
+  if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `ingest-${chatCount}.json`), JSON.stringify(trace))
+  rmSync(tracePath, { force: true })
+  const { durations, what } = mainThreadTasks(trace.traceEvents, 'ingest-push', 'ingest-end')
+  await context.close()
+  return { chatCount, drain: times.lastFlush - times.first, arrived: times.lastIn - times.first, floor: flushesNeeded(counts) * INTERVAL, durations, what }
+}
+
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** Self and inclusive time by function. */
+function printProfile(profile: Profile): void {
+  const self = new Map<number, number>()
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const name = (id: number) => {
+    const n = byId.get(id)!
+    return `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
+  }
+  const selfBy = new Map<string, number>()
+  const totalBy = new Map<string, number>()
+  const pathBy = new Map<string, Map<string, number>>()
+  for (const [id, t] of self) {
+    selfBy.set(name(id), (selfBy.get(name(id)) ?? 0) + t)
+    const seen = new Set<string>()
+    const chain: string[] = []
+    for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) {
+      const k = name(p)
+      if (chain.length < 8) chain.push(k.split(' ')[0])
+      if (seen.has(k)) continue
+      seen.add(k)
+      totalBy.set(k, (totalBy.get(k) ?? 0) + t)
+    }
+    const paths = pathBy.get(name(id)) ?? new Map<string, number>()
+    const path = chain.slice(1).join(' < ')
+    paths.set(path, (paths.get(path) ?? 0) + t)
+    pathBy.set(name(id), paths)
+  }
+  console.log('    self time:')
+  for (const [k, v] of [...selfBy].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    const top = [...pathBy.get(k)!].sort((a, b) => b[1] - a[1])[0]
+    console.log(`      ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}    ← ${top[0]}`)
+  }
+  console.log('    inclusive time:')
+  for (const [k, v] of [...totalBy].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE) > 1 ? Number(process.env.BENCH_PROFILE) : 45)) console.log(`      ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`)
+}
+
+async function main(): Promise<void> {
+  const dev = await startDevServer()
+  const out = mkdtempSync(join(tmpdir(), 'bench-dist-'))
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-sandbox', '--disable-dev-shm-usage'] })
+  try {
+    if (process.env.BENCH_PROFILE) {
+      // readable names in the profile
+      const r = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn', '--minify', 'false'], { cwd: ROOT, env: { ...process.env, ...buildEnv(dev.origins) }, stdio: 'inherit' })
+      if (r.status !== 0) throw new Error('build failed')
+    } else {
+      await buildApp(dev.origins, out)
+    }
+    const web = await startStaticServer(out)
+    console.log('chat ingest in Chromium: %d messages pushed over the real socket, mixed shapes, the chat list on screen, batching %d per flush / %d ms', N, PER_TICK, INTERVAL)
+    console.log('  stubbed: nothing (built app, dev-server, Chromium headless)')
+    const results = []
+    for (const size of SIZES) results.push(await run(browser, web.origin, dev.origins[0], size))
+    for (const r of results) {
+      console.log('  %d chats', r.chatCount)
+      console.log('    drain   %s ms against the flush-rule floor %s ms: %sx (the last message came in at %s ms)', r.drain.toFixed(0), r.floor, (r.drain / r.floor).toFixed(2), r.arrived.toFixed(0))
+      console.log('    tasks   %d on the main thread, longest %s ms, p95 %s ms, over 8 ms: %d', r.durations.length, Math.max(...r.durations).toFixed(1), percentile(r.durations, 95).toFixed(2), r.durations.filter((d) => d > 8).length)
+      for (const w of r.what) console.log('      ' + w)
+    }
+    await web.close()
+  } finally {
+    await browser.close()
+    await dev.close()
+    rmSync(out, { recursive: true, force: true })
+  }
+}
+
+void main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
