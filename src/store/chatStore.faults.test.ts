@@ -347,30 +347,42 @@ describe('what a save writes', () => {
     run.store.insertMessage(text(321), P(3))
     run.store.setLoadingPrivateMsg(false)
     await saved(run)
-    expect(written().filter((k) => k.includes('PRIVATE'))).toEqual([keyOf(P(3)), keyOf(P(3)) + '-hot'])
+    // the new message is sealed into a segment of its own: the stored history is not written
+    expect(written().filter((k) => k.includes('PRIVATE'))).toEqual([keyOf(P(3)) + '-s1', keyOf(P(3)) + '-hot'])
     run = await restart(run)
     live(run)
     expect(ids(run.store.findChat(P(3))).length).toBe(21)
     expect(ids(run.store.findChat(P(5))).length).toBe(20)
   })
 
-  it('a hot part past its bound moves into the cold part with one write of the chat; then saves write one message again', async () => {
+  it('a hot part past its bound is sealed into segments merged up to their cap: every write is bounded, each message written a few times', async () => {
+    const { SEGMENT_CAP, hotLimit } = await import('./chat/segments')
     let run = await boot()
     run.store.enableBatchInsert(false)
-    const written = writes(run)
-    for (let i = 1; i <= 301; i++) {
-      run.store.insertMessage(text(i), P(1))
-      if (i % 50 === 0) await saved(run)
+    live(run)
+    const set = vi.spyOn(run.storage, 'set')
+    const N = 6000
+    for (let i = 1; i <= N; i++) {
+      run.store.insertMessage(text(i, { sendTime: T0 + i }), P(1))
+      if (i % 100 === 0) await saved(run)
     }
     await saved(run)
-    expect(written().filter((k) => k === keyOf(P(1)))).toHaveLength(1)
-    const hotAfterMove = run.storage.get<ChatRecord>(keyOf(P(1)) + '-hot')!.messages.length
-    expect(hotAfterMove).toBeLessThan(2)
-    run.store.insertMessage(text(302), P(1))
+    const parts = set.mock.calls.filter((c) => String(c[0]).startsWith(keyOf(P(1))))
+    const size = (c: unknown[]) => (c[1] as { messages: unknown[] }).messages.length
+    const segmentWrites = parts.filter((c) => !String(c[0]).endsWith('-hot'))
+    expect(Math.max(...segmentWrites.map(size))).toBeLessThanOrEqual(SEGMENT_CAP)
+    expect(segmentWrites.reduce((n, c) => n + size(c), 0)).toBeLessThan(N * 6)
+    // no hot part written holds more than its bound
+    for (const c of parts.filter((c) => String(c[0]).endsWith('-hot'))) expect(size(c)).toBeLessThanOrEqual(hotLimit(N))
+    const stored = run.storage.get<ChatRecord>(keyOf(P(1)) + '-hot')!
+    expect(stored.segments!.length).toBeGreaterThan(2)
+    set.mockClear()
+    run.store.insertMessage(text(N + 1, { sendTime: T0 + N + 1 }), P(1))
     await saved(run)
-    expect(run.storage.get<ChatRecord>(keyOf(P(1)) + '-hot')!.messages).toHaveLength(hotAfterMove + 1)
+    expect(set.mock.calls.map((c) => c[0])).toEqual([keyOf(P(1)) + '-hot', ROOT + '-cursors'])
+    expect((set.mock.calls[0][1] as ChatRecord).messages).toHaveLength(stored.messages.length + 1)
     run = await restart(run)
-    expect(ids(run.store.findChat(P(1)))).toEqual(Array.from({ length: 302 }, (_, i) => i + 1))
+    expect(ids(run.store.findChat(P(1)))).toEqual(Array.from({ length: N + 1 }, (_, i) => i + 1))
   })
 
   it('the index is written when the set or order of chats changes, not for a message that leaves them as they are', async () => {

@@ -3,12 +3,13 @@ import { reactive, toRaw } from 'vue'
 import { storage } from '@/platform/storage'
 import { logger } from '@/common/logger'
 import type { ChatInfo, ChatRecord, ChatStorageIndex, MessageRecord } from './types'
-import { CURSORS_SUFFIX, SAVE_DELAY_MS, hotLimit, chatKey, idNum, isIdSet } from './types'
+import { CURSORS_SUFFIX, SAVE_DELAY_MS, chatKey, idNum, isIdSet } from './types'
 import { heldMessages } from './seq'
 import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
 import { pendingKeys } from './restore'
-import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, setHotMinIdx, side, truthOf, type Side, type StoreCore } from './side'
+import { sealedChange, type MessageChange } from './segments'
+import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, side, truthOf, type Side, type StoreCore } from './side'
 
 /**
  * The cursor a save may store for a chat: released messages still waiting in the insert
@@ -55,7 +56,7 @@ export function storableCursors(store: StoreCore): { privateMsgMaxId: number; gr
   }
 }
 
-/** The chat's next write includes its cold part (only that chat: a full save of the whole list is not needed). */
+/** The chat's next write lays out and writes all its segments (only that chat: a full save of the whole list is not needed). */
 export function oweFullSave(store: StoreCore, chat: ChatRecord): void {
   const s = side(store)
   const uid = s.ownerId ?? currentUserId()
@@ -87,6 +88,17 @@ export function requestSave(store: StoreCore, full: boolean, chat?: ChatRecord):
   }, SAVE_DELAY_MS)
 }
 
+/**
+ * A message of the chat changed at `pos`: in place, inserted there, or removed from there
+ * (positions as the list is after an insert, as it was before a removal). The chat is marked
+ * changed and saved; below hotMinIdx the change owes the stored segment that holds the message.
+ */
+export function saveAt(store: StoreCore, chat: ChatRecord, pos: number, change: MessageChange = 'edit'): void {
+  sealedChange(chat, pos, change)
+  markChanged(chat)
+  requestSave(store, false)
+}
+
 interface Written {
   chat: ChatRecord
   key: string
@@ -106,8 +118,7 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
   const uid = s.ownerId ?? currentUserId()
   if (!isIdSet(uid)) return false
   const root = rootKey(uid)
-  const list = truthOf(store)
-  const raw = toRaw(list)
+  const raw = toRaw(truthOf(store))
   const chatKeys: string[] = []
   const written: Written[] = []
   let deleted = false
@@ -118,16 +129,10 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
     if (!c.stored && !more && sliced && written.length > 0 && performance.now() - started > SAVE_SLICE_MS) more = true
     if (!c.stored && !more) {
       if (c.delete) {
-        removeChatParts(storage, key)
+        removeChatParts(storage, key, c)
       } else {
-        const n = c.messages?.length ?? 0
-        let whole = full || s.owedFull.has(key)
-        // a hot part past its bound moves into the cold part with this one write of the chat
-        if (n - (c.hotMinIdx || 0) > hotLimit(c.hotMinIdx || 0)) {
-          setHotMinIdx(list[i], n)
-          whole = true
-        }
-        writeChat(storage, key, c, whole, { maxMsgIndex: storableMaxMsgIndex(s, c) })
+        // the segments it owes, a hot part past its bound sealed into new ones, and the hot part
+        writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) })
         s.owedFull.delete(key)
         written.push({ chat: c, key })
       }
@@ -186,8 +191,8 @@ const RETRY_BASE_MS = 2000
 const RETRY_MAX_MS = 60_000
 
 /**
- * The chats of a save whose commit failed are still owed, each as a full save: the stored
- * cold part may be older than the split the next save would write the hot part at.
+ * The chats of a save whose commit failed are still owed, each as a full save: what storage
+ * holds of their segments is unknown, so they are laid out and written anew.
  */
 function saveFailed(store: StoreCore, written: Written[], err: unknown): void {
   const s = side(store)

@@ -138,7 +138,7 @@ export function newChatRecord(info: ChatInfo): ChatRecord {
 }
 
 
-// `stored`, `hotMinIdx` and `maxMsgIndex` are the store's bookkeeping, drawn by no view: they are
+// `stored`, `hotMinIdx`, `segments` and `maxMsgIndex` are the store's bookkeeping, drawn by no view: they are
 // written on the raw record, so that changing them re-runs no computed value or render (a
 // view that copies a whole chat would otherwise redraw for every socket frame).
 
@@ -149,10 +149,6 @@ export function markChanged(chat: ChatRecord): void {
 
 export function markSaved(chat: ChatRecord): void {
   toRaw(chat).stored = true
-}
-
-export function setHotMinIdx(chat: ChatRecord, n: number): void {
-  toRaw(chat).hotMinIdx = n
 }
 
 export function setMaxMsgIndex(chat: ChatRecord, n: number): void {
