@@ -475,6 +475,7 @@ export const useChatStore = defineStore('chatStore', {
       s.saveRetryTimer = null
       s.saveFailures = 0
       s.owedFull.clear()
+      s.staleParts.clear()
       s.ownerId = null
     },
 

@@ -5,7 +5,7 @@
 import { toRaw } from 'vue'
 import type { ChatRecord, ChatStorageIndex, ChatType, Id, MessageRecord } from './types'
 import { CHAT_STORAGE_PREFIX, CURSORS_SUFFIX, HOT_SUFFIX, SEGMENT_SUFFIX } from './types'
-import { planWrite, readLayout, storedSegments } from './segments'
+import { planWrite, raiseStoredSegments, readLayout, storedSegments } from './segments'
 
 export interface KeyValueStore {
   get<T = unknown>(key: string): T | undefined
@@ -66,7 +66,8 @@ function fromKey(root: string, key: string): { type?: ChatType; targetId?: Id } 
 }
 
 /**
- * One stored chat: the cold fields with the hot ones laid over them, messages of the segments in
+ * One stored chat: the cold fields with the hot ones laid over them (the hot ones alone when
+ * it lists segments), messages of the segments in
  * order then the hot ones. The segments are those the hot part lists (any found under the key
  * when it lists none); `hotMinIdx` is the number of messages read from them, so the next save
  * splits where the stored parts split. Undefined when the cold and the hot part are missing.
@@ -98,7 +99,8 @@ export function readChat(kv: KeyValueStore, root: string, key: string, damaged: 
   while (stored(kv, segmentKey(key, high))) high++
   const hotMsgs = hot && Array.isArray(hot.messages) ? hot.messages : []
   if (hotMsgs.length) parts.push(hotMsgs)
-  const chat = { ...(cold ?? {}), ...(hot ?? {}) } as ChatRecord
+  // a hot part that lists segments carries every field the chat had (a field left out was undefined)
+  const chat = { ...(cold && !listed ? cold : {}), ...(hot ?? {}) } as ChatRecord
   chat.messages = parts.length === 0 ? [] : parts.length === 1 ? parts[0] : parts[0].concat(...parts.slice(1))
   readLayout(chat, sizes, high)
   if (chat.pinnedTime === undefined) chat.pinnedTime = null
@@ -216,8 +218,10 @@ function slice(list: MessageRecord[], from: number, to: number): MessageRecord[]
  * past its layout, and writes the hot part; `whole` lays out and writes every segment. `fields`
  * replace the chat's own in the cold and the hot part.
  */
-export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whole: boolean, fields?: Partial<ChatRecord>): void {
+export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whole: boolean, fields?: Partial<ChatRecord>, stale = 0): void {
   const plan = planWrite(chat, whole)
+  // segment keys a failed removal of an earlier chat of this key may have left
+  plan.dropTo = Math.max(plan.dropTo, stale)
   const raw = toRaw(chat)
   const list = rawMessages(chat)
   const segs = raw.segments ?? []
@@ -228,14 +232,19 @@ export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whol
     const msgs = slice(list, start, start + segs[w])
     kv.set(segmentKey(key, w), w === 0 ? part(chat, msgs, fields) : { messages: msgs })
   }
-  for (let d = plan.dropFrom; d < plan.dropTo || (plan.probe && stored(kv, segmentKey(key, d))); d++) kv.remove(segmentKey(key, d))
+  let d = plan.dropFrom
+  for (; d < plan.dropTo || (plan.probe && stored(kv, segmentKey(key, d))); d++) kv.remove(segmentKey(key, d))
+  // a retry after a failed commit removes them again
+  raiseStoredSegments(chat, d)
   kv.set(key + HOT_SUFFIX, part(chat, slice(list, raw.hotMinIdx, list.length), { ...fields, segments: segs.slice() }))
 }
 
-/** Removes every stored part of the chat of this key. */
-export function removeChatParts(kv: KeyValueStore, key: string, chat?: ChatRecord): void {
-  const high = chat ? storedSegments(chat) : 0
+/** Removes every stored part of the chat of this key; gives the number of segment keys gone through. */
+export function removeChatParts(kv: KeyValueStore, key: string, chat?: ChatRecord, known = 0): number {
+  const high = Math.max(known, chat ? storedSegments(chat) : 0)
   kv.remove(key)
   kv.remove(key + HOT_SUFFIX)
-  for (let j = 1; j < high || stored(kv, segmentKey(key, j)); j++) kv.remove(segmentKey(key, j))
+  let j = 1
+  for (; j < high || stored(kv, segmentKey(key, j)); j++) kv.remove(segmentKey(key, j))
+  return j
 }

@@ -104,6 +104,12 @@ interface Written {
   key: string
 }
 
+/** A chat's parts removed by a save: how many segment keys its removal went through. */
+interface Removed {
+  key: string
+  segments: number
+}
+
 /** Writes the changed chats and the index; false when nothing could be written. */
 /** Work of one save task at most; the rest of a large save goes on in the next task. */
 const SAVE_SLICE_MS = 2
@@ -121,6 +127,7 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
   const raw = toRaw(truthOf(store))
   const chatKeys: string[] = []
   const written: Written[] = []
+  const removed: Removed[] = []
   let deleted = false
   let more = false
   for (let i = 0; i < raw.length; i++) {
@@ -129,10 +136,12 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
     if (!c.stored && !more && sliced && written.length > 0 && performance.now() - started > SAVE_SLICE_MS) more = true
     if (!c.stored && !more) {
       if (c.delete) {
-        removeChatParts(storage, key, c)
+        removed.push({ key, segments: removeChatParts(storage, key, c) })
+        s.staleParts.delete(key)
       } else {
         // the segments it owes, a hot part past its bound sealed into new ones, and the hot part
-        writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) })
+        writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) }, s.staleParts.get(key))
+        s.staleParts.delete(key)
         s.owedFull.delete(key)
         written.push({ chat: c, key })
       }
@@ -141,7 +150,7 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
     if (c.delete) deleted = true
     else chatKeys.push(key)
   }
-  watchCommit(store, written)
+  watchCommit(store, written, removed)
   if (more) {
     // the rest in the next task; the index and the cursors go with the last part, so they
     // never count a message whose chat is not written yet
@@ -150,6 +159,13 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
   }
   // chats not read from storage yet stay listed
   for (const key of pendingKeys(store)) if (!chatKeys.includes(key)) chatKeys.push(key)
+  // parts of removed chats a failed commit left in the database go now
+  const again: Removed[] = []
+  for (const [key, segments] of s.staleParts) {
+    if (chatKeys.includes(key)) continue
+    again.push({ key, segments: removeChatParts(storage, key, undefined, segments) })
+    s.staleParts.delete(key)
+  }
   // the index changes only with the set or order of chats; the cursors have a small key of their own
   const cursors = storableCursors(store)
   const keysText = chatKeys.join('\n')
@@ -169,11 +185,11 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
     store.chats = toRaw(store.chats).filter(keep)
     forgetChatMap(store)
   }
-  watchCommit(store, [])
+  watchCommit(store, [], again)
   return true
 }
 
-function watchCommit(store: StoreCore, written: Written[]): void {
+function watchCommit(store: StoreCore, written: Written[], removed: Removed[] = []): void {
   const s = side(store)
   storage.whenCommitted().then(
     () => {
@@ -182,6 +198,7 @@ function watchCommit(store: StoreCore, written: Written[]): void {
     (err: unknown) => {
       // what the database holds is unknown now: the index and cursors are written again
       s.writtenIndex = s.writtenCursors = null
+      for (const r of removed) s.staleParts.set(r.key, Math.max(r.segments, s.staleParts.get(r.key) ?? 0))
       saveFailed(store, written, err)
     },
   )

@@ -1,24 +1,26 @@
 // The sealed messages of a chat (those before hotMinIdx) are stored in segments of bounded size:
 // segment 0 under the chat's key, segment j under key + "-s" + j, their sizes listed by the hot
 // part. A segment is written only when it changes: a new one is sealed from the hot part once that
-// passes its bound, and merged with the one before it like a binary counter up to SEGMENT_CAP, so
+// passes its bound, and merged with the one before it like a binary counter up to a cap, so
 // each message is rewritten a few times in all and no write grows with the history.
 import { toRaw } from 'vue'
 import type { ChatRecord } from './types'
 
-/** Messages a merge or a new layout puts in one segment at most. */
-export const SEGMENT_CAP = 2048
-/** A segment grown past this by inserts is laid out anew with those after it. */
-export const SEGMENT_MAX = 4096
-const HOT_MIN = 4
-const HOT_MAX = 1024
+export const segmentBounds = {
+  /** messages a merge or a new layout puts in one segment at most */
+  cap: 2048,
+  /** a segment grown past this by inserts is laid out anew with those after it */
+  max: 4096,
+  hotMin: 4,
+  hotMax: 1024,
+}
 
 /**
  * Messages the hot part holds at most before they are sealed: about 1/160 of the chat, so an
  * ordinary save writes well under 1% of what the chat stores.
  */
 export function hotLimit(count: number): number {
-  return Math.min(HOT_MAX, Math.max(HOT_MIN, Math.floor(count / 160)))
+  return Math.min(segmentBounds.hotMax, Math.max(segmentBounds.hotMin, Math.floor(count / 160)))
 }
 
 /** What the store knows of a chat's stored segments; kept beside the record, never stored. */
@@ -61,7 +63,7 @@ function sum(xs: number[]): number {
 /** Sizes of a fresh layout of `count` messages: as few segments as the cap allows, of equal size. */
 export function layoutSizes(count: number): number[] {
   if (count <= 0) return [0]
-  const parts = Math.ceil(count / SEGMENT_CAP)
+  const parts = Math.ceil(count / segmentBounds.cap)
   const base = Math.floor(count / parts)
   return Array.from({ length: parts }, (_, i) => base + (i < count % parts ? 1 : 0))
 }
@@ -142,7 +144,7 @@ function seal(raw: ChatRecord, segs: number[], owed: Set<number>, n: number): vo
   while (segs.length >= 2) {
     const a = segs[segs.length - 2]
     const b = segs[segs.length - 1]
-    if (a > b || a + b > SEGMENT_CAP) break
+    if (a > b || a + b > segmentBounds.cap) break
     owed.delete(segs.length - 1)
     segs.splice(segs.length - 2, 2, a + b)
     owed.add(segs.length - 1)
@@ -176,7 +178,7 @@ export function planWrite(chat: ChatRecord, whole: boolean): WritePlan {
   } else {
     // a segment grown past its bound is split: it and the ones after it are laid out anew
     let big = -1
-    for (const j of owed) if (segs[j] > SEGMENT_MAX && (big < 0 || j < big)) big = j
+    for (const j of owed) if (segs[j] > segmentBounds.max && (big < 0 || j < big)) big = j
     if (big >= 0) {
       const before = sum(segs.slice(0, big))
       segs = segs.slice(0, big).concat(layoutSizes(raw.hotMinIdx - before))
@@ -192,6 +194,12 @@ export function planWrite(chat: ChatRecord, whole: boolean): WritePlan {
   book.written = segs.length
   book.high = Math.max(book.high, segs.length)
   return plan
+}
+
+/** Segment keys up to `count` may be in storage under the chat's key (removals not yet committed). */
+export function raiseStoredSegments(chat: ChatRecord, count: number): void {
+  const b = bookOf(chat)
+  b.high = Math.max(b.high, count)
 }
 
 /** Keys of the chat's stored segments ever written in this run, for its removal. */

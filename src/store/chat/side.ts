@@ -42,6 +42,8 @@ export interface Side {
   host: SeqHost | null
   /** storage keys of chats whose next write must include the cold part (a failed or unreadable write) */
   owedFull: Set<string>
+  /** chat key → segment keys a removal whose commit failed may have left in the database */
+  staleParts: Map<string, number>
   /** failed saves in a row, for the retry spacing */
   saveFailures: number
   saveRetryTimer: ReturnType<typeof setTimeout> | null
@@ -77,6 +79,7 @@ export function side(store: object): Side {
       ownerId: null,
       host: null,
       owedFull: new Set(),
+      staleParts: new Map(),
       saveFailures: 0,
       saveRetryTimer: null,
       suspended: false,
