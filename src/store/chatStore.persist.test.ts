@@ -93,6 +93,7 @@ async function saved(run: Run, ms = 150): Promise<void> {
 /** Every owed write done (retries included), then the app ends and starts again. */
 async function restart(run: Run): Promise<Run> {
   env.failPuts = false
+  slowClock(false)
   await saved(run, 61_000)
   await saved(run)
   const next = await boot()
@@ -100,6 +101,17 @@ async function restart(run: Run): Promise<Run> {
   next.store.setLoadingPrivateMsg(false)
   await saved(next)
   return next
+}
+
+let clock: { mockRestore(): void } | null = null
+
+/** Every look at the clock takes 3 ms: saves go on in slices, large seals a segment per task. */
+function slowClock(on: boolean): void {
+  clock?.mockRestore()
+  clock = null
+  if (!on) return
+  let t = performance.now()
+  clock = vi.spyOn(performance, 'now').mockImplementation(() => (t += 3))
 }
 
 beforeEach(() => {
@@ -196,6 +208,13 @@ describe('stored chats after any sequence of changes', () => {
         await saved(run)
         env.failPuts = false
       },
+      slow() {
+        slowClock(clock === null)
+      },
+      async tick() {
+        // one task: a save's next slice, a flush, a timer
+        await vi.advanceTimersToNextTimerAsync()
+      },
       async restart() {
         const before = snapshots(run.store)
         run = await restart(run)
@@ -213,6 +232,7 @@ describe('stored chats after any sequence of changes', () => {
     const weights: [string, number][] = [
       ['end', 8], ['middle', 4], ['recall', 2], ['receipt', 2], ['redelivery', 2], ['remove', 3],
       ['trim', 1], ['clean', 0.5], ['removeChat', 0.5], ['loading', 1], ['save', 6], ['failed', 1], ['restart', 1],
+      ['slow', 1], ['tick', 3],
     ]
     const total = weights.reduce((n, [, w]) => n + w, 0)
     run.store.setLoadingPrivateMsg(true)
@@ -225,7 +245,7 @@ describe('stored chats after any sequence of changes', () => {
     await ops.restart()
   }
 
-  it('a restart reads back every chat as it was in memory (inserts at the end and in the middle, recalls, receipts, re-deliveries, deletes, trims, clears, removals, loadings, failed commits); every write stays bounded', async () => {
+  it('a restart reads back every chat as it was in memory (inserts at the end and in the middle, recalls, receipts, re-deliveries, deletes, trims, clears, removals, loadings, failed commits, saves in slices); every write stays bounded', async () => {
     largest.segment = largest.hot = 0
     for (let seed = 1; seed <= 40; seed++) await sequence(seed)
     // the bounds were reached, and never passed: a segment grown by inserts past max is split

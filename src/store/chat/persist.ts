@@ -5,7 +5,7 @@
 import { toRaw } from 'vue'
 import type { ChatRecord, ChatStorageIndex, ChatType, Id, MessageRecord } from './types'
 import { CHAT_STORAGE_PREFIX, CURSORS_SUFFIX, HOT_SUFFIX, SEGMENT_SUFFIX } from './types'
-import { planWrite, raiseStoredSegments, readLayout, storedSegments } from './segments'
+import { layoutWritten, planWrite, raiseStoredSegments, readLayout, stillOwed, storedSegments } from './segments'
 
 export interface KeyValueStore {
   get<T = unknown>(key: string): T | undefined
@@ -216,27 +216,42 @@ function slice(list: MessageRecord[], from: number, to: number): MessageRecord[]
 /**
  * Writes the segments the chat owes (after sealing a hot part past its bound), removes those
  * past its layout, and writes the hot part; `whole` lays out and writes every segment. `fields`
- * replace the chat's own in the cold and the hot part.
+ * replace the chat's own in the cold and the hot part. With a deadline, new segments that the
+ * stored hot part does not list yet (the seal of a large loading) are written a few per call:
+ * false when the call stopped before the hot part, whose layout still lists the old segments.
  */
-export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whole: boolean, fields?: Partial<ChatRecord>, stale = 0): void {
+export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whole: boolean, fields?: Partial<ChatRecord>, stale = 0, deadline?: number): boolean {
   const plan = planWrite(chat, whole)
-  // segment keys a failed removal of an earlier chat of this key may have left
-  plan.dropTo = Math.max(plan.dropTo, stale)
   const raw = toRaw(chat)
   const list = rawMessages(chat)
   const segs = raw.segments ?? []
-  let start = 0
-  let j = 0
-  for (const w of plan.write) {
-    for (; j < w; j++) start += segs[j]
-    const msgs = slice(list, start, start + segs[w])
-    kv.set(segmentKey(key, w), w === 0 ? part(chat, msgs, fields) : { messages: msgs })
+  const starts: number[] = []
+  for (let j = 0, at = 0; j < segs.length; at += segs[j], j++) starts.push(at)
+  const write = (j: number) => {
+    const msgs = slice(list, starts[j], starts[j] + segs[j])
+    kv.set(segmentKey(key, j), j === 0 ? part(chat, msgs, fields) : { messages: msgs })
   }
+  let ahead = plan.write.filter((j) => j >= plan.listed)
+  if (deadline !== undefined && ahead.length > 1) {
+    let done = 0
+    while (done < ahead.length && (done === 0 || performance.now() < deadline)) write(ahead[done++])
+    if (done < ahead.length) {
+      const left = new Set(ahead.slice(done))
+      stillOwed(chat, plan.write.filter((j) => j < plan.listed || left.has(j)))
+      return false
+    }
+  } else {
+    ahead = []
+  }
+  for (const j of plan.write) if (!ahead.includes(j)) write(j)
+  // segment keys a failed removal of an earlier chat of this key may have left
   let d = plan.dropFrom
-  for (; d < plan.dropTo || (plan.probe && stored(kv, segmentKey(key, d))); d++) kv.remove(segmentKey(key, d))
+  for (; d < Math.max(plan.dropTo, stale) || (plan.probe && stored(kv, segmentKey(key, d))); d++) kv.remove(segmentKey(key, d))
   // a retry after a failed commit removes them again
   raiseStoredSegments(chat, d)
   kv.set(key + HOT_SUFFIX, part(chat, slice(list, raw.hotMinIdx, list.length), { ...fields, segments: segs.slice() }))
+  layoutWritten(chat)
+  return true
 }
 
 /** Removes every stored part of the chat of this key; gives the number of segment keys gone through. */

@@ -135,17 +135,23 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
     const key = chatStorageKey(root, c)
     if (!c.stored && !more && sliced && written.length > 0 && performance.now() - started > SAVE_SLICE_MS) more = true
     if (!c.stored && !more) {
-      if (c.delete) {
+      if (!c.delete) {
+        // the segments it owes, a hot part past its bound sealed into new ones, and the hot part;
+        // the new segments of a large seal go a few per task, the hot part with the last of them
+        const done = writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) }, s.staleParts.get(key), force ? undefined : started + SAVE_SLICE_MS)
+        written.push({ chat: c, key })
+        if (done) {
+          s.staleParts.delete(key)
+          s.owedFull.delete(key)
+          markSaved(c)
+        } else {
+          more = true
+        }
+      } else {
         removed.push({ key, segments: removeChatParts(storage, key, c) })
         s.staleParts.delete(key)
-      } else {
-        // the segments it owes, a hot part past its bound sealed into new ones, and the hot part
-        writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) }, s.staleParts.get(key))
-        s.staleParts.delete(key)
-        s.owedFull.delete(key)
-        written.push({ chat: c, key })
+        markSaved(c)
       }
-      markSaved(c)
     }
     if (c.delete) deleted = true
     else chatKeys.push(key)

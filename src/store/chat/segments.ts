@@ -159,6 +159,8 @@ export interface WritePlan {
   dropTo: number
   /** look for more stored segments past dropTo (a layout made anew) */
   probe: boolean
+  /** segments from here on are not listed by the stored hot part: they may be written ahead of it */
+  listed: number
 }
 
 /**
@@ -188,12 +190,23 @@ export function planWrite(chat: ChatRecord, whole: boolean): WritePlan {
   if (book.sealAll || n - raw.hotMinIdx > hotLimit(n)) seal(raw, segs, owed, n)
   raw.segments = segs
   const write = whole ? segs.map((_, j) => j) : [...owed].filter((j) => j < segs.length).sort((a, b) => a - b)
-  const plan: WritePlan = { write, dropFrom: Math.max(1, segs.length), dropTo: whole ? book.high : book.written, probe: whole }
+  const plan: WritePlan = { write, dropFrom: Math.max(1, segs.length), dropTo: whole ? book.high : book.written, probe: whole, listed: whole ? Infinity : book.written }
   book.owed.clear()
   book.whole = book.sealAll = false
-  book.written = segs.length
   book.high = Math.max(book.high, segs.length)
   return plan
+}
+
+/** The write of a plan stopped before the hot part: these segments are still owed. */
+export function stillOwed(chat: ChatRecord, segments: number[]): void {
+  const b = bookOf(chat)
+  for (const j of segments) b.owed.add(j)
+}
+
+/** The hot part listing the chat's layout is written. */
+export function layoutWritten(chat: ChatRecord): void {
+  const raw = toRaw(chat)
+  bookOf(raw).written = (raw.segments ?? []).length
 }
 
 /** Segment keys up to `count` may be in storage under the chat's key (removals not yet committed). */
