@@ -66,11 +66,11 @@ function fromKey(root: string, key: string): { type?: ChatType; targetId?: Id } 
 }
 
 /**
- * One stored chat: the cold fields with the hot ones laid over them (the hot ones alone when
- * it lists segments), messages of the segments in
- * order then the hot ones. The segments are those the hot part lists (any found under the key
- * when it lists none); `hotMinIdx` is the number of messages read from them, so the next save
- * splits where the stored parts split. Undefined when the cold and the hot part are missing.
+ * One stored chat: the cold fields with the hot ones laid over them (the hot ones alone when it
+ * lists segments), the messages of the segments in order, then the hot ones. The segments are
+ * those the hot part lists (any found under the key when it lists none); `hotMinIdx` is the
+ * number of messages read from them, so the next save splits where the stored parts split.
+ * Undefined when the cold and the hot part are missing.
  */
 export function readChat(kv: KeyValueStore, root: string, key: string, damaged: string[] = []): ChatRecord | undefined {
   const coldRaw = readPart<Part>(kv, key, damaged)
