@@ -55,6 +55,8 @@ async function boot(): Promise<Run> {
 /** Lets the save timer fire and waits for its commit, failed or not. */
 async function saved(run: Run, ms = 150): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
+  // a save that goes on in slices: each next slice is a timer of the next millisecond
+  await vi.advanceTimersByTimeAsync(20)
   await run.storage.flush().catch(() => {})
 }
 
