@@ -249,7 +249,7 @@ describe('stored chats after any sequence of changes', () => {
 
   it('a restart reads back every chat as it was in memory (inserts at the end and in the middle, recalls, receipts, re-deliveries, deletes, trims, clears, removals, loadings, failed commits, saves in slices); every write stays bounded', async () => {
     largest.segment = largest.hot = 0
-    for (let seed = 1; seed <= 40; seed++) await sequence(seed)
+    for (let seed = 1; seed <= 100; seed++) await sequence(seed)
     // the bounds were reached, and never passed: a segment grown by inserts past max is split
     expect(largest.segment).toBeGreaterThan(8)
     expect(largest.segment).toBeLessThanOrEqual(16)

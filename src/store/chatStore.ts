@@ -13,7 +13,7 @@ import { START_VISIBLE_CHATS, idNum, isIdSet, sameChat } from './chat/types'
 import { noticeOnce } from './chat/notice'
 import { dropChatIndex, locateMessage, ownOpenMessages, positionOf } from './chat/messageIndex'
 import { chatStorageKey, partOwner, readChats, rootKey } from './chat/persist'
-import { resegment, sealAtNextWrite } from './chat/segments'
+import { resegment, sealAtNextWrite, storedSegments } from './chat/segments'
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
@@ -93,7 +93,12 @@ export const useChatStore = defineStore('chatStore', {
           if (vi >= 0) this.chats.splice(vi, 1)
         }
         const uid = s.ownerId ?? currentUserId()
-        if (uid !== undefined) s.owedFull.add(chatStorageKey(rootKey(uid), chatInfo))
+        if (uid !== undefined) {
+          const key = chatStorageKey(rootKey(uid), chatInfo)
+          s.owedFull.add(key)
+          // the segments the removed chat may have left are removed by the new chat's write
+          s.staleParts.set(key, Math.max(s.staleParts.get(key) ?? 0, storedSegments(doomed)))
+        }
       }
       const chat = newChatRecord(chatInfo)
       // new arrays with the chat in front: one change each, not one per position

@@ -88,7 +88,8 @@ export function readChat(kv: KeyValueStore, root: string, key: string, damaged: 
     if (msgs.length) parts.push(msgs)
     sizes.push(msgs.length)
   }
-  if (cold || (listed && listed.length > 0)) take(0, cold)
+  // a hot part listing no segment has none: a cold part left beside it is not the chat's
+  if (listed ? listed.length > 0 : cold) take(0, cold)
   let j = 1
   for (; listed ? j < listed.length : stored(kv, segmentKey(key, j)); j++) {
     const p = readPart<Part>(kv, segmentKey(key, j), damaged)
@@ -245,6 +246,7 @@ export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whol
   }
   for (const j of plan.write) if (!ahead.includes(j)) write(j)
   // segment keys a failed removal of an earlier chat of this key may have left
+  if (segs.length === 0 && stale > 0) kv.remove(key)
   let d = plan.dropFrom
   for (; d < Math.max(plan.dropTo, stale) || (plan.probe && stored(kv, segmentKey(key, d))); d++) kv.remove(segmentKey(key, d))
   // a retry after a failed commit removes them again
