@@ -55,6 +55,8 @@ async function boot(): Promise<Run> {
 /** Lets the save timer fire and waits for its commit, failed or not. */
 async function saved(run: Run, ms = 150): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
+  // a save that goes on in slices: each next slice is a timer of the next millisecond
+  await vi.advanceTimersByTimeAsync(20)
   await run.storage.flush().catch(() => {})
 }
 
@@ -246,21 +248,33 @@ describe('numbered messages take effect in msgIndex order', () => {
 
 describe('damaged stored data', () => {
   it.each([
-    ['a cold part', (k: string) => k],
-    ['a hot part', (k: string) => k + '-hot'],
-  ])('%s of cut-off JSON is skipped: the other chats load, the user is told once', async (_name, damagedKey) => {
+    ['a cold part', (k: string) => k, [5, 6]],
+    ['a hot part', (k: string) => k + '-hot', [1, 2, 5]],
+    ['a later segment', (k: string) => k + '-s1', [1, 2, 6]],
+  ])('%s of cut-off JSON is skipped: the other chats load, the user is told once, and the chat is written anew as it loaded', async (_name, damagedKey, left) => {
     let run = await boot()
     run.store.enableBatchInsert(false)
     for (const id of [1, 2]) run.store.insertMessage(text(id), P(1))
     for (const id of [3, 4]) run.store.insertMessage(text(id), P(2))
     live(run)
+    await saved(run)
+    // sealed into a second segment by the end of the next loading; 6 stays in the hot part
     run.store.insertMessage(text(5), P(1))
+    live(run)
+    await saved(run)
+    run.store.insertMessage(text(6), P(1))
     await saved(run)
     await run.storage.flush()
+    expect(run.storage.get<ChatRecord>(keyOf(P(1)) + '-hot')!.segments).toHaveLength(2)
     await putRaw(damagedKey(keyOf(P(1))), '{"type":"PRIVATE","messages":[{"id":1,')
     run = await boot()
     expect(ids(run.store.findChat(P(2)))).toEqual([3, 4])
-    expect(run.store.findChat(P(1))).toBeDefined()
+    expect(ids(run.store.findChat(P(1)))).toEqual(left)
+    expect(env.toasts).toEqual(['部分聊天记录已损坏,未能加载'])
+    live(run)
+    await saved(run)
+    run = await restart(run)
+    expect(ids(run.store.findChat(P(1)))).toEqual(left)
     expect(env.toasts).toEqual(['部分聊天记录已损坏,未能加载'])
   })
 
@@ -271,12 +285,18 @@ describe('damaged stored data', () => {
     run.store.insertMessage(text(4), G(2))
     live(run)
     await saved(run)
+    // a second segment: its key belongs to the same chat
+    run.store.insertMessage(text(2), P(1))
+    live(run)
+    await saved(run)
     await run.storage.flush()
+    expect(run.storage.has(keyOf(P(1)) + '-s1')).toBe(true)
     await putRaw(ROOT, '{"privateMsgMaxId":1,"chatKe')
     run = await boot()
-    expect(ids(run.store.findChat(P(1)))).toEqual([1])
+    expect(run.store.curChats.map((c) => c.type + '-' + c.targetId).sort()).toEqual(['GROUP-2', 'PRIVATE-1'])
+    expect(ids(run.store.findChat(P(1)))).toEqual([1, 2])
     expect(ids(run.store.findChat(G(2)))).toEqual([4])
-    expect([run.store.privateMsgMaxId, run.store.groupMsgMaxId]).toEqual([1, 4])
+    expect([run.store.privateMsgMaxId, run.store.groupMsgMaxId]).toEqual([2, 4])
   })
 })
 
@@ -347,30 +367,42 @@ describe('what a save writes', () => {
     run.store.insertMessage(text(321), P(3))
     run.store.setLoadingPrivateMsg(false)
     await saved(run)
-    expect(written().filter((k) => k.includes('PRIVATE'))).toEqual([keyOf(P(3)), keyOf(P(3)) + '-hot'])
+    // the new message is sealed into a segment of its own: the stored history is not written
+    expect(written().filter((k) => k.includes('PRIVATE'))).toEqual([keyOf(P(3)) + '-s1', keyOf(P(3)) + '-hot'])
     run = await restart(run)
     live(run)
     expect(ids(run.store.findChat(P(3))).length).toBe(21)
     expect(ids(run.store.findChat(P(5))).length).toBe(20)
   })
 
-  it('a hot part past its bound moves into the cold part with one write of the chat; then saves write one message again', async () => {
+  it('a hot part past its bound is sealed into segments merged up to their cap: every write is bounded, each message written a few times', async () => {
+    const { segmentBounds, hotLimit } = await import('./chat/segments')
     let run = await boot()
     run.store.enableBatchInsert(false)
-    const written = writes(run)
-    for (let i = 1; i <= 301; i++) {
-      run.store.insertMessage(text(i), P(1))
-      if (i % 50 === 0) await saved(run)
+    live(run)
+    const set = vi.spyOn(run.storage, 'set')
+    const N = 6000
+    for (let i = 1; i <= N; i++) {
+      run.store.insertMessage(text(i, { sendTime: T0 + i }), P(1))
+      if (i % 100 === 0) await saved(run)
     }
     await saved(run)
-    expect(written().filter((k) => k === keyOf(P(1)))).toHaveLength(1)
-    const hotAfterMove = run.storage.get<ChatRecord>(keyOf(P(1)) + '-hot')!.messages.length
-    expect(hotAfterMove).toBeLessThan(2)
-    run.store.insertMessage(text(302), P(1))
+    const parts = set.mock.calls.filter((c) => String(c[0]).startsWith(keyOf(P(1))))
+    const size = (c: unknown[]) => (c[1] as { messages: unknown[] }).messages.length
+    const segmentWrites = parts.filter((c) => !String(c[0]).endsWith('-hot'))
+    expect(Math.max(...segmentWrites.map(size))).toBeLessThanOrEqual(segmentBounds.cap)
+    expect(segmentWrites.reduce((n, c) => n + size(c), 0)).toBeLessThan(N * 6)
+    // no hot part written holds more than its bound
+    for (const c of parts.filter((c) => String(c[0]).endsWith('-hot'))) expect(size(c)).toBeLessThanOrEqual(hotLimit(N))
+    const stored = run.storage.get<ChatRecord>(keyOf(P(1)) + '-hot')!
+    expect(stored.segments!.length).toBeGreaterThan(2)
+    set.mockClear()
+    run.store.insertMessage(text(N + 1, { sendTime: T0 + N + 1 }), P(1))
     await saved(run)
-    expect(run.storage.get<ChatRecord>(keyOf(P(1)) + '-hot')!.messages).toHaveLength(hotAfterMove + 1)
+    expect(set.mock.calls.map((c) => c[0])).toEqual([keyOf(P(1)) + '-hot', ROOT + '-cursors'])
+    expect((set.mock.calls[0][1] as ChatRecord).messages).toHaveLength(stored.messages.length + 1)
     run = await restart(run)
-    expect(ids(run.store.findChat(P(1)))).toEqual(Array.from({ length: 302 }, (_, i) => i + 1))
+    expect(ids(run.store.findChat(P(1)))).toEqual(Array.from({ length: N + 1 }, (_, i) => i + 1))
   })
 
   it('the index is written when the set or order of chats changes, not for a message that leaves them as they are', async () => {

@@ -10,6 +10,7 @@ vi.mock('@/store/groupStore', () => ({ useGroupStore: () => ({ findGroup: () => 
 vi.mock('@/common/request', () => ({ $http: (o: unknown) => env.http(o) }))
 
 import { useChatStore } from './chatStore'
+import { readChat } from './chat/persist'
 
 const P: ChatInfo = { type: 'PRIVATE', targetId: 2, showName: 'u2', headImage: '' }
 const T0 = 1_700_000_000_000
@@ -38,9 +39,9 @@ describe('chat store with its sequence managers', () => {
     for (let s = 1; s <= 200; s++) store.insertMessage(msg(s), P)
     expect(store.findChat(P)!.maxMsgIndex).toBe(200)
     await vi.advanceTimersByTimeAsync(150) // one flush of 80, then the save
-    const hot = storage.get<ChatRecord>('chats-app-7-PRIVATE-2-hot')!
-    expect(hot.messages.filter((m) => m.type !== 20).length).toBe(80)
-    expect(hot.maxMsgIndex).toBe(80)
+    const stored = readChat(storage, 'chats-app-7', 'chats-app-7-PRIVATE-2')!
+    expect(stored.messages.filter((m) => m.type !== 20).length).toBe(80)
+    expect(stored.maxMsgIndex).toBe(80)
 
     // the app ends here; after a restart the replay of the rest fits without a gap
     setActivePinia(createPinia())

@@ -9,16 +9,17 @@ import { MESSAGE_STATUS } from '@/common/enums'
 import { useFriendStore } from '@/store/friendStore'
 import { groupAvatar, useGroupStore } from '@/store/groupStore'
 import type { BatchInsertConfig, ChatInfo, ChatRecord, ChatRestore, ChatStorageIndex, ChatType, Id, MessageRecord, ReadedArgs } from './chat/types'
-import { HOT_SUFFIX, START_VISIBLE_CHATS, idNum, isIdSet, sameChat } from './chat/types'
+import { START_VISIBLE_CHATS, idNum, isIdSet, sameChat } from './chat/types'
 import { noticeOnce } from './chat/notice'
 import { dropChatIndex, locateMessage, ownOpenMessages, positionOf } from './chat/messageIndex'
-import { chatStorageKey, readChats, removeChatParts, rootKey, writeChat } from './chat/persist'
+import { chatStorageKey, partOwner, readChats, rootKey } from './chat/persist'
+import { resegment, sealAtNextWrite, storedSegments } from './chat/segments'
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
 import { applyTopMoves, noteCreated, noteMoveTop } from './chat/top'
-import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, setHotMinIdx, side, truthOf } from './chat/side'
-import { oweFullSave, requestSave, saveChats } from './chat/save'
+import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, side, truthOf } from './chat/side'
+import { requestSave, saveAt, saveChats } from './chat/save'
 import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreLater } from './chat/restore'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
 import { deleteMessageOf, recallMessageOf, recallPackOf } from './chat/recall'
@@ -93,7 +94,12 @@ export const useChatStore = defineStore('chatStore', {
           if (vi >= 0) this.chats.splice(vi, 1)
         }
         const uid = s.ownerId ?? currentUserId()
-        if (uid !== undefined) s.owedFull.add(chatStorageKey(rootKey(uid), chatInfo))
+        if (uid !== undefined) {
+          const key = chatStorageKey(rootKey(uid), chatInfo)
+          s.owedFull.add(key)
+          // the segments the removed chat may have left are removed by the new chat's write
+          s.staleParts.set(key, Math.max(s.staleParts.get(key) ?? 0, storedSegments(doomed)))
+        }
       }
       // the chats that arrivals moved before stay behind the new one
       applyTopMoves(this)
@@ -183,15 +189,13 @@ export const useChatStore = defineStore('chatStore', {
       if (!chat) return
       const hasMax = args.maxId !== undefined && args.maxId !== null
       const max = hasMax ? idNum(args.maxId) : Infinity
-      let lowest = Infinity
       // the own messages still open for a receipt, through the chat's index
       for (const m of ownOpenMessages(chat)) {
         if (hasMax && !(idNum(toRaw(m).id) <= max)) continue
         m.status = MESSAGE_STATUS.READED
-        markChanged(chat)
-        if (toRaw(chat).hotMinIdx > 0) lowest = Math.min(lowest, positionOf(chat, m))
+        // the position matters only below hotMinIdx: a sealed segment holds the message
+        saveAt(this, chat, toRaw(chat).hotMinIdx > 0 ? positionOf(chat, m) : -1)
       }
-      if (!chat.stored) requestSave(this, lowest >= 0 && lowest < chat.hotMinIdx, chat)
     },
 
     setDnd(chatInfo: ChatInfo, flag: boolean): void {
@@ -315,7 +319,7 @@ export const useChatStore = defineStore('chatStore', {
       const chat = this.curChats[idx]
       if (!chat) return
       chat.lastContent = ''
-      setHotMinIdx(chat, 0)
+      resegment(chat, 0)
       chat.unreadCount = 0
       chat.atMe = false
       chat.atAll = false
@@ -340,8 +344,8 @@ export const useChatStore = defineStore('chatStore', {
             const kept = per > 0 ? list.slice(list.length - per) : []
             dropChatIndex(chat)
             chat.messages = shallowReactive(kept) as MessageRecord[]
-            // the stored split stays at the same message, so the full save keeps the parts consistent
-            setHotMinIdx(chat, Math.max(0, kept.length - hotCount))
+            // the hot part keeps its messages; the sealed ones left are laid out anew
+            resegment(chat, Math.max(0, kept.length - hotCount))
             markChanged(chat)
             cut = true
           }
@@ -407,13 +411,9 @@ export const useChatStore = defineStore('chatStore', {
       const sorted = source.slice().sort(chatOrder)
       for (const raw of sorted) {
         const chat = reactive(raw) as ChatRecord
-        const n = rawMessages(chat).length
-        // chats changed since their last write become all cold with one full write; a chat
-        // restored unchanged is stored as it is and is not written again
-        if (!raw.stored && (chat.hotMinIdx === 0 || chat.hotMinIdx !== n)) {
-          setHotMinIdx(chat, n)
-          oweFullSave(this, raw)
-        }
+        // chats changed since their last write become all cold: their hot part is sealed into
+        // new segments by the next write; a chat restored unchanged is not written again
+        if (!raw.stored && raw.hotMinIdx !== rawMessages(chat).length) sealAtNextWrite(raw)
         if (chat.maxMsgIndex === undefined || chat.maxMsgIndex === null) chat.maxMsgIndex = 0
         if (chat.maxSeqNo === undefined || chat.maxSeqNo === null) chat.maxSeqNo = 0
       }
@@ -468,7 +468,7 @@ export const useChatStore = defineStore('chatStore', {
         logger.error('[聊天存储] 无法读取的记录已跳过', { keys: restored.damaged })
         noticeOnce('load-damaged', '部分聊天记录已损坏,未能加载')
         // the next write of such a chat replaces both of its parts
-        for (const key of restored.damaged) if (key !== root) s.owedFull.add(key.endsWith(HOT_SUFFIX) ? key.slice(0, -HOT_SUFFIX.length) : key)
+        for (const key of restored.damaged) if (key !== root) s.owedFull.add(partOwner(key))
       }
       if (Array.isArray(restored.index.chatKeys)) s.writtenIndex = root + '\n' + restored.index.chatKeys.join('\n')
       this.initChats({ ...restored.index, chats: restored.chats })
@@ -531,6 +531,7 @@ export const useChatStore = defineStore('chatStore', {
       s.saveRetryTimer = null
       s.saveFailures = 0
       s.owedFull.clear()
+      s.staleParts.clear()
       s.ownerId = null
     },
 

@@ -8,13 +8,18 @@ const OPEN_ELSEWHERE = '应用已在另一个窗口中打开'
 
 interface StoredPart {
   messages: Array<{ id?: number; type?: number }>
+  /** sizes of the sealed segments, in the hot part */
+  segments?: number[]
 }
 
-/** Ids of the chat's messages as the database holds them, cold part then hot part. */
+/** Ids of the chat's messages as the database holds them: its segments in order, then the hot part. */
 async function storedIds(page: Page, key: string): Promise<number[]> {
-  const cold = await getStored<StoredPart>(page, key)
   const hot = await getStored<StoredPart>(page, key + '-hot')
-  return [...(cold?.messages ?? []), ...(hot?.messages ?? [])].filter((m) => m.type !== 20).map((m) => m.id!)
+  const parts: (StoredPart | undefined)[] = []
+  const count = hot?.segments?.length ?? 1
+  for (let j = 0; j < count; j++) parts.push(await getStored<StoredPart>(page, j === 0 ? key : key + '-s' + j))
+  parts.push(hot)
+  return parts.flatMap((p) => p?.messages ?? []).filter((m) => m.type !== 20).map((m) => m.id!)
 }
 
 async function rowIds(page: Page, key: string): Promise<number[]> {

@@ -145,6 +145,36 @@ describe('error report', () => {
     expect(folder.exists(DOCUMENTS_ROOT + '/' + opts.fileName.replace('.zip', ''))).toBe(false)
   })
 
+  it('the chats member holds every stored chat whole: those still to be read at start, and all their segments', async () => {
+    const chat = useChatStore()
+    chat.enableBatchInsert(false)
+    chat.setLoadingPrivateMsg(true)
+    for (let c = 1; c <= 20; c++) for (let i = 1; i <= 3; i++) chat.insertMessage({ id: c * 10 + i, type: 0, content: 'm', sendId: c, sendTime: c * 1000 + i }, { type: 'PRIVATE', targetId: c })
+    chat.setLoadingPrivateMsg(false)
+    chat.doSaveToStorage(false, true)
+    // one more message per chat sealed into a second segment
+    chat.setLoadingPrivateMsg(true)
+    for (let c = 1; c <= 20; c++) chat.insertMessage({ id: c * 10 + 4, type: 0, content: 'm', sendId: c, sendTime: c * 1000 + 4 }, { type: 'PRIVATE', targetId: c })
+    chat.setLoadingPrivateMsg(false)
+    chat.doSaveToStorage(false, true)
+    chat.clear()
+    expect(storage.has('chats-app-5-PRIVATE-1-s1')).toBe(true)
+    setActivePinia(createPinia())
+    useUserStore().userInfo = { id: 5 } as never
+    const next = useChatStore()
+    // every read looks slow: the start reads the first chats only
+    let clock = 0
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10))
+    await next.loadChat()
+    now.mockRestore()
+    expect(next.curChats.length).toBeLessThan(20)
+
+    expect(await handleErrorReport()).toBe(true)
+    const chats = JSON.parse((await uploadedMembers())['chats.json']) as { targetId: number; messages: { id?: number }[] }[]
+    expect(chats.map((c) => c.targetId).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    for (const c of chats) expect(c.messages.filter((m) => m.id).map((m) => m.id)).toEqual([1, 2, 3, 4].map((i) => c.targetId * 10 + i))
+  })
+
   it('with persistence off the log member says "暂无日志"', async () => {
     logger.info('[测试] 不记录')
     await handleErrorReport()

@@ -8,6 +8,7 @@ import { logger } from '@/common/logger'
 import { envConfig, TOKEN_KEY } from '@/common/envConfig'
 import { $http, ok } from '@/common/request'
 import { useChatStore, type ChatRecord } from '@/store/chatStore'
+import { restoreAllNow } from '@/store/chat/restore'
 import { useUserStore } from '@/store/userStore'
 
 // The error report: the local chats and today's log in a zip archive, uploaded as a permanent
@@ -90,7 +91,10 @@ export async function handleErrorReport(): Promise<boolean> {
 async function report(): Promise<boolean> {
   // lines still in the logger's buffer belong to today's log too
   await logger.flush()
-  const chats = useChatStore().curChats
+  const store = useChatStore()
+  // stored chats not read yet (a large history is read in slices after start) go in too
+  restoreAllNow(store)
+  const chats = store.curChats
   const { chatsJson, logsText } = reportMembers(chats, logger.getLog())
   logger.info(TAG + '开始准备上报文件', { chatsCount: chats.length, logsLength: logsText.length })
   void CtrolUI.showLoading('上传中...')

@@ -7,11 +7,13 @@ function memoryStore(keys: string[]) {
 }
 
 describe('removing an account’s stored chats', () => {
-  it('takes the index and both parts of every chat, listed or not, and nothing of other accounts', () => {
+  it('takes the index and every part of every chat (segments too), listed or not, and nothing of other accounts', () => {
     const kv = memoryStore([
       'chats-app-5',
       'chats-app-5-PRIVATE-12',
       'chats-app-5-PRIVATE-12-hot',
+      'chats-app-5-PRIVATE-12-s1',
+      'chats-app-5-PRIVATE-12-s2',
       'chats-app-5-GROUP-7',
       'chats-app-5-GROUP-7-hot',
       // a chat beyond the visible list, and one the index lost
@@ -28,6 +30,8 @@ describe('removing an account’s stored chats', () => {
       'chats-app-5-GROUP-7-hot',
       'chats-app-5-PRIVATE-12',
       'chats-app-5-PRIVATE-12-hot',
+      'chats-app-5-PRIVATE-12-s1',
+      'chats-app-5-PRIVATE-12-s2',
       'chats-app-5-PRIVATE-99-hot',
     ])
     expect(kv.left().sort()).toEqual(['IM_LOG_2026-12-30', 'MESSAGE_SEQ_MAP_V2-5', 'chats-app-50-GROUP-7', 'chats-app-55', 'chats-app-55-PRIVATE-1'])

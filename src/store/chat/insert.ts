@@ -8,8 +8,8 @@ import { hasEffect, runEffect } from './effects'
 import { indexAdd, indexUpdate, keysOf, locateMessage, noneAbove } from './messageIndex'
 import { previewText } from './preview'
 import { bindSeqHost, getSeqManager as seqManagerOf, type SeqManager } from './seq'
-import { currentUserId, findChatOf, isLocalSend, markChanged, parkKey, rawMessages, setMaxMsgIndex, side, type StoreCore } from './side'
-import { requestSave } from './save'
+import { currentUserId, findChatOf, isLocalSend, parkKey, rawMessages, setMaxMsgIndex, side, type StoreCore } from './side'
+import { saveAt } from './save'
 import { applyTopMoves } from './top'
 
 /** A stored copy of a message: its own plain object (its proxy is made when it is handed out). */
@@ -191,8 +191,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
       }
     }
     indexUpdate(rc, existing, before)
-    markChanged(rc)
-    requestSave(store, found.pos < rc.hotMinIdx, chat)
+    saveAt(store, rc, found.pos)
     if (isIdSet(msgInfo.id)) applyParked(store, chat, msgInfo.id)
     return
   }
@@ -250,8 +249,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   if (pos >= list.length) chat.messages.push(msg)
   else chat.messages.splice(pos, 0, msg)
   indexAdd(rc, msg)
-  markChanged(rc)
-  requestSave(store, pos < rc.hotMinIdx, chat)
+  saveAt(store, rc, pos, 'insert')
 
   if (isIdSet(m.id) && applyParked(store, chat, m.id)) return
   if (atEnd) {

@@ -1,15 +1,33 @@
-// Chat storage layout: an index under "chats-app-<uid>", and per chat a cold part (the
-// messages before hotMinIdx) and a hot part (the rest) under "<index>-<type>-<targetId>"
-// and that key + "-hot". Both parts carry every other field of the chat.
+// Chat storage layout: an index under "chats-app-<uid>", and per chat the messages before
+// hotMinIdx in sealed segments (segment 0 under "<index>-<type>-<targetId>", the cold part,
+// segment j under that key + "-s" + j) and the rest in the hot part under that key + "-hot".
+// The cold and the hot part carry every other field of the chat, the hot part the segment sizes.
 import { toRaw } from 'vue'
 import type { ChatRecord, ChatStorageIndex, ChatType, Id, MessageRecord } from './types'
-import { CHAT_STORAGE_PREFIX, CURSORS_SUFFIX, HOT_SUFFIX } from './types'
+import { CHAT_STORAGE_PREFIX, CURSORS_SUFFIX, HOT_SUFFIX, SEGMENT_SUFFIX } from './types'
+import { layoutWritten, planWrite, raiseStoredSegments, readLayout, stillOwed, storedSegments } from './segments'
 
 export interface KeyValueStore {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
   remove(key: string): void
+  has?(key: string): boolean
   keys?(): string[]
+}
+
+export function segmentKey(key: string, j: number): string {
+  return j === 0 ? key : key + SEGMENT_SUFFIX + j
+}
+
+const PART_SUFFIX = new RegExp('(' + HOT_SUFFIX + '|' + SEGMENT_SUFFIX + '\\d+)$')
+
+/** The chat key a stored part belongs to. */
+export function partOwner(key: string): string {
+  return key.replace(PART_SUFFIX, '')
+}
+
+function stored(kv: KeyValueStore, key: string): boolean {
+  return kv.has ? kv.has(key) : kv.get(key) !== undefined
 }
 
 /** A stored value, or undefined when it is absent or cannot be read (the key goes to `damaged`). */
@@ -48,9 +66,11 @@ function fromKey(root: string, key: string): { type?: ChatType; targetId?: Id } 
 }
 
 /**
- * One stored chat: the cold fields with the hot ones laid over them, messages cold then
- * hot. `hotMinIdx` is the number of cold messages read, so the next save splits where
- * the stored parts split. Undefined when both parts are missing.
+ * One stored chat: the cold fields with the hot ones laid over them (the hot ones alone when it
+ * lists segments), the messages of the segments in order, then the hot ones. The segments are
+ * those the hot part lists (any found under the key when it lists none); `hotMinIdx` is the
+ * number of messages read from them, so the next save splits where the stored parts split.
+ * Undefined when the cold and the hot part are missing.
  */
 export function readChat(kv: KeyValueStore, root: string, key: string, damaged: string[] = []): ChatRecord | undefined {
   const coldRaw = readPart<Part>(kv, key, damaged)
@@ -58,11 +78,32 @@ export function readChat(kv: KeyValueStore, root: string, key: string, damaged: 
   const cold = isObj(coldRaw) ? coldRaw : undefined
   const hot = isObj(hotRaw) ? hotRaw : undefined
   if (!cold && !hot) return undefined
-  const coldMsgs = cold && Array.isArray(cold.messages) ? cold.messages : []
+  const listed = hot && Array.isArray(hot.segments) ? (hot.segments as unknown[]) : undefined
+  const parts: MessageRecord[][] = []
+  const sizes: number[] = []
+  const take = (j: number, p: Part | undefined) => {
+    const msgs = p && Array.isArray(p.messages) ? p.messages : []
+    // a segment the hot part counts on but storage lacks is lost: the chat is written anew
+    if (!p && listed && Number(listed[j]) > 0 && !damaged.includes(segmentKey(key, j))) damaged.push(segmentKey(key, j))
+    if (msgs.length) parts.push(msgs)
+    sizes.push(msgs.length)
+  }
+  // a hot part listing no segment has none: a cold part left beside it is not the chat's
+  if (listed ? listed.length > 0 : cold) take(0, cold)
+  let j = 1
+  for (; listed ? j < listed.length : stored(kv, segmentKey(key, j)); j++) {
+    const p = readPart<Part>(kv, segmentKey(key, j), damaged)
+    take(j, isObj(p) ? p : undefined)
+  }
+  // segments left past the listed ones are removed by the next full write
+  let high = j
+  while (stored(kv, segmentKey(key, high))) high++
   const hotMsgs = hot && Array.isArray(hot.messages) ? hot.messages : []
-  const chat = { ...(cold ?? {}), ...(hot ?? {}) } as ChatRecord
-  chat.messages = cold && hot ? coldMsgs.concat(hotMsgs) : cold ? coldMsgs : hotMsgs
-  chat.hotMinIdx = cold ? coldMsgs.length : 0
+  if (hotMsgs.length) parts.push(hotMsgs)
+  // a hot part that lists segments carries every field the chat had (a field left out was undefined)
+  const chat = { ...(cold && !listed ? cold : {}), ...(hot ?? {}) } as ChatRecord
+  chat.messages = parts.length === 0 ? [] : parts.length === 1 ? parts[0] : parts[0].concat(...parts.slice(1))
+  readLayout(chat, sizes, high)
   if (chat.pinnedTime === undefined) chat.pinnedTime = null
   if (chat.maxMsgIndex === undefined || chat.maxMsgIndex === null) chat.maxMsgIndex = 0
   if (chat.maxSeqNo === undefined || chat.maxSeqNo === null) chat.maxSeqNo = 0
@@ -88,7 +129,7 @@ function keysUnder(kv: KeyValueStore, root: string): string[] {
   const out: string[] = []
   for (const k of kv.keys?.() ?? []) {
     if (!k.startsWith(root + '-') || k === root + CURSORS_SUFFIX) continue
-    const key = k.endsWith(HOT_SUFFIX) ? k.slice(0, -HOT_SUFFIX.length) : k
+    const key = partOwner(k)
     if (!out.includes(key)) out.push(key)
   }
   return out
@@ -157,7 +198,7 @@ export function readChats(kv: KeyValueStore, root: string, until?: { deadline: n
 function part(chat: ChatRecord, messages: MessageRecord[], fields?: Partial<ChatRecord>): Record<string, unknown> {
   const raw = toRaw(chat) as Record<string, unknown>
   const out: Record<string, unknown> = {}
-  for (const k in raw) if (k !== 'messages') out[k] = raw[k]
+  for (const k in raw) if (k !== 'messages' && k !== 'segments') out[k] = raw[k]
   if (fields) Object.assign(out, fields)
   out.messages = messages
   return out
@@ -167,15 +208,60 @@ function rawMessages(chat: ChatRecord): MessageRecord[] {
   return toRaw(toRaw(chat).messages ?? []) as MessageRecord[]
 }
 
-/** Writes the hot part, and on a full save the cold part too; `fields` replace the chat's own in both. */
-export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, full: boolean, fields?: Partial<ChatRecord>): void {
-  const list = rawMessages(chat)
-  const split = Math.min(Math.max(0, chat.hotMinIdx || 0), list.length)
-  if (full) kv.set(key, part(chat, list.slice(0, split).map((m) => toRaw(m)), fields))
-  kv.set(key + HOT_SUFFIX, part(chat, list.slice(split).map((m) => toRaw(m)), fields))
+function slice(list: MessageRecord[], from: number, to: number): MessageRecord[] {
+  const out = new Array<MessageRecord>(Math.max(0, to - from))
+  for (let i = from; i < to; i++) out[i - from] = toRaw(list[i])
+  return out
 }
 
-export function removeChatParts(kv: KeyValueStore, key: string): void {
+/**
+ * Writes the segments the chat owes (after sealing a hot part past its bound), removes those
+ * past its layout, and writes the hot part; `whole` lays out and writes every segment. `fields`
+ * replace the chat's own in the cold and the hot part. With a deadline, new segments that the
+ * stored hot part does not list yet (the seal of a large loading) are written a few per call:
+ * false when the call stopped before the hot part, whose layout still lists the old segments.
+ */
+export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whole: boolean, fields?: Partial<ChatRecord>, stale = 0, deadline?: number): boolean {
+  const plan = planWrite(chat, whole)
+  const raw = toRaw(chat)
+  const list = rawMessages(chat)
+  const segs = raw.segments ?? []
+  const starts: number[] = []
+  for (let j = 0, at = 0; j < segs.length; at += segs[j], j++) starts.push(at)
+  const write = (j: number) => {
+    const msgs = slice(list, starts[j], starts[j] + segs[j])
+    kv.set(segmentKey(key, j), j === 0 ? part(chat, msgs, fields) : { messages: msgs })
+  }
+  let ahead = plan.write.filter((j) => j >= plan.listed)
+  if (deadline !== undefined && ahead.length > 1) {
+    let done = 0
+    while (done < ahead.length && (done === 0 || performance.now() < deadline)) write(ahead[done++])
+    if (done < ahead.length) {
+      const left = new Set(ahead.slice(done))
+      stillOwed(chat, plan.write.filter((j) => j < plan.listed || left.has(j)))
+      return false
+    }
+  } else {
+    ahead = []
+  }
+  for (const j of plan.write) if (!ahead.includes(j)) write(j)
+  // segment keys a failed removal of an earlier chat of this key may have left
+  if (segs.length === 0 && stale > 0) kv.remove(key)
+  let d = plan.dropFrom
+  for (; d < Math.max(plan.dropTo, stale) || (plan.probe && stored(kv, segmentKey(key, d))); d++) kv.remove(segmentKey(key, d))
+  // a retry after a failed commit removes them again
+  raiseStoredSegments(chat, d)
+  kv.set(key + HOT_SUFFIX, part(chat, slice(list, raw.hotMinIdx, list.length), { ...fields, segments: segs.slice() }))
+  layoutWritten(chat)
+  return true
+}
+
+/** Removes every stored part of the chat of this key; gives the number of segment keys gone through. */
+export function removeChatParts(kv: KeyValueStore, key: string, chat?: ChatRecord, known = 0): number {
+  const high = Math.max(known, chat ? storedSegments(chat) : 0)
   kv.remove(key)
   kv.remove(key + HOT_SUFFIX)
+  let j = 1
+  for (; j < high || stored(kv, segmentKey(key, j)); j++) kv.remove(segmentKey(key, j))
+  return j
 }

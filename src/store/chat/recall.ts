@@ -6,7 +6,7 @@ import type { ChatInfo, Id, MessageRecord } from './types'
 import { isIdSet, sameId } from './types'
 import { indexRemove, locateByIdOrTmp, messageById, parseContent, positionOf, quotesOf, rememberContent } from './messageIndex'
 import { findChatOf, markChanged, parkKey, rawMessages, side, type StoreCore } from './side'
-import { requestSave } from './save'
+import { saveAt } from './save'
 
 /** deleted ids remembered per chat: re-deliveries come soon after, not years later */
 const DELETED_IDS_KEPT = 500
@@ -22,8 +22,8 @@ export function deleteMessageOf(store: StoreCore, key: { id?: Id; tmpId?: string
     const id = toRaw(found.msg).id
     if (isIdSet(id)) chat.deletedIds = [...(chat.deletedIds ?? []), String(id)].slice(-DELETED_IDS_KEPT)
   }
-  markChanged(chat)
-  requestSave(store, !!found && found.pos < chat.hotMinIdx, chat)
+  // without the message the chat's fields still changed
+  saveAt(store, chat, found ? found.pos : -1, 'remove')
 }
 
 /** Turns the recalled message into a tip; parks the recall until its message is there. */
@@ -38,8 +38,8 @@ export function recallMessageOf(store: StoreCore, msgInfo: MessageRecord, chatIn
   }
   const who = msgInfo.selfSend ? '你' : chat.type === 'PRIVATE' ? '对方' : (msgInfo.sendNickName ?? '')
   const text = who + '撤回了一条消息'
-  let changed = false
-  let lowest = Infinity
+  // positions of the messages rewritten: each owes its stored segment
+  const changed: number[] = []
   // the recalled message and the quotes of it, through the chat's index
   const target = messageById(chat, targetId)
   if (target && toRaw(target).status !== MESSAGE_STATUS.RECALL) {
@@ -51,22 +51,17 @@ export function recallMessageOf(store: StoreCore, msgInfo: MessageRecord, chatIn
     if (typeof msgInfo.sendTime === 'number') chat.lastSendTime = msgInfo.sendTime
     chat.sendNickName = ''
     if (!msgInfo.selfSend && msgInfo.status !== MESSAGE_STATUS.READED) chat.unreadCount = (chat.unreadCount || 0) + 1
-    changed = true
-    lowest = Math.min(lowest, positionOf(chat, target))
+    changed.push(positionOf(chat, target))
   }
   for (const m of quotesOf(chat, targetId)) {
     const qr = toRaw(toRaw(m).quoteMessage!)
     if (qr.content !== '引用内容已撤回' || qr.status !== MESSAGE_STATUS.RECALL || qr.type !== MESSAGE_TYPE.TIP_TEXT) {
       m.quoteMessage = { ...qr, content: '引用内容已撤回', status: MESSAGE_STATUS.RECALL, type: MESSAGE_TYPE.TIP_TEXT }
-      changed = true
-      lowest = Math.min(lowest, positionOf(chat, m))
+      changed.push(positionOf(chat, m))
     }
   }
   if (!target) s.pendingRecalls.set(parkKey(chat, targetId), { msgInfo, chatInfo })
-  if (changed) {
-    markChanged(chat)
-    requestSave(store, lowest >= 0 && lowest < chat.hotMinIdx, chat)
-  }
+  for (const pos of changed) saveAt(store, chat, pos)
 }
 
 /** Applies a red-packet or transfer status update to its card. */
@@ -105,7 +100,7 @@ export function recallPackOf(store: StoreCore, msgInfo: MessageRecord, chatInfo:
     const text = JSON.stringify(next)
     target.content = text
     rememberContent(target, text, next)
-    markChanged(chat)
+    saveAt(store, chat, positionOf(chat, target))
     if (isTransfer && isIdSet(msgInfo.id)) {
       store.insertMessage(
         { ...toRaw(msgInfo), content: text, recipientNickName: target.sendNickName, isNew: true },

@@ -8,6 +8,7 @@ import type { ChatRecord, ChatType, Id, MessageRecord } from './types'
 import { dropChatIndex } from './messageIndex'
 import { chatStorageKey, readChat } from './persist'
 import { noticeOnce } from './notice'
+import { sealedChange } from './segments'
 import { useFriendStore } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
 import { chatOrder, rememberChat, sameChatsReplaced, side, truthOf, type Side, type StoreCore } from './side'
@@ -32,6 +33,7 @@ export function prepareRestored(s: Side, root: string, raw: ChatRecord): ChatRec
     if (m && m.loadStatus === 'loading') {
       m.loadStatus = 'fail'
       raw.stored = false
+      sealedChange(raw, i, 'edit')
     }
     // plain objects: a message's proxy is made when it is handed out
     msgs[i] = m

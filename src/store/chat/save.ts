@@ -3,12 +3,13 @@ import { reactive, toRaw } from 'vue'
 import { storage } from '@/platform/storage'
 import { logger } from '@/common/logger'
 import type { ChatInfo, ChatRecord, ChatStorageIndex, MessageRecord } from './types'
-import { CURSORS_SUFFIX, SAVE_DELAY_MS, hotLimit, chatKey, idNum, isIdSet } from './types'
+import { CURSORS_SUFFIX, SAVE_DELAY_MS, chatKey, idNum, isIdSet } from './types'
 import { heldMessages } from './seq'
 import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
 import { pendingKeys } from './restore'
-import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, setHotMinIdx, side, truthOf, type Side, type StoreCore } from './side'
+import { sealedChange, type MessageChange } from './segments'
+import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, side, truthOf, type Side, type StoreCore } from './side'
 
 /**
  * The cursor a save may store for a chat: released messages still waiting in the insert
@@ -55,7 +56,7 @@ export function storableCursors(store: StoreCore): { privateMsgMaxId: number; gr
   }
 }
 
-/** The chat's next write includes its cold part (only that chat: a full save of the whole list is not needed). */
+/** The chat's next write lays out and writes all its segments (only that chat: a full save of the whole list is not needed). */
 export function oweFullSave(store: StoreCore, chat: ChatRecord): void {
   const s = side(store)
   const uid = s.ownerId ?? currentUserId()
@@ -87,9 +88,26 @@ export function requestSave(store: StoreCore, full: boolean, chat?: ChatRecord):
   }, SAVE_DELAY_MS)
 }
 
+/**
+ * A message of the chat changed at `pos`: in place, inserted there, or removed from there
+ * (positions as the list is after an insert, as it was before a removal). The chat is marked
+ * changed and saved; below hotMinIdx the change owes the stored segment that holds the message.
+ */
+export function saveAt(store: StoreCore, chat: ChatRecord, pos: number, change: MessageChange = 'edit'): void {
+  sealedChange(chat, pos, change)
+  markChanged(chat)
+  requestSave(store, false)
+}
+
 interface Written {
   chat: ChatRecord
   key: string
+}
+
+/** A chat's parts removed by a save: how many segment keys its removal went through. */
+interface Removed {
+  key: string
+  segments: number
 }
 
 /** Writes the changed chats and the index; false when nothing could be written. */
@@ -106,10 +124,10 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
   const uid = s.ownerId ?? currentUserId()
   if (!isIdSet(uid)) return false
   const root = rootKey(uid)
-  const list = truthOf(store)
-  const raw = toRaw(list)
+  const raw = toRaw(truthOf(store))
   const chatKeys: string[] = []
   const written: Written[] = []
+  const removed: Removed[] = []
   let deleted = false
   let more = false
   for (let i = 0; i < raw.length; i++) {
@@ -117,26 +135,28 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
     const key = chatStorageKey(root, c)
     if (!c.stored && !more && sliced && written.length > 0 && performance.now() - started > SAVE_SLICE_MS) more = true
     if (!c.stored && !more) {
-      if (c.delete) {
-        removeChatParts(storage, key)
-      } else {
-        const n = c.messages?.length ?? 0
-        let whole = full || s.owedFull.has(key)
-        // a hot part past its bound moves into the cold part with this one write of the chat
-        if (n - (c.hotMinIdx || 0) > hotLimit(c.hotMinIdx || 0)) {
-          setHotMinIdx(list[i], n)
-          whole = true
-        }
-        writeChat(storage, key, c, whole, { maxMsgIndex: storableMaxMsgIndex(s, c) })
-        s.owedFull.delete(key)
+      if (!c.delete) {
+        // the segments it owes, a hot part past its bound sealed into new ones, and the hot part;
+        // the new segments of a large seal go a few per task, the hot part with the last of them
+        const done = writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) }, s.staleParts.get(key), force ? undefined : started + SAVE_SLICE_MS)
         written.push({ chat: c, key })
+        if (done) {
+          s.staleParts.delete(key)
+          s.owedFull.delete(key)
+          markSaved(c)
+        } else {
+          more = true
+        }
+      } else {
+        removed.push({ key, segments: removeChatParts(storage, key, c) })
+        s.staleParts.delete(key)
+        markSaved(c)
       }
-      markSaved(c)
     }
     if (c.delete) deleted = true
     else chatKeys.push(key)
   }
-  watchCommit(store, written)
+  watchCommit(store, written, removed)
   if (more) {
     // the rest in the next task; the index and the cursors go with the last part, so they
     // never count a message whose chat is not written yet
@@ -145,6 +165,13 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
   }
   // chats not read from storage yet stay listed
   for (const key of pendingKeys(store)) if (!chatKeys.includes(key)) chatKeys.push(key)
+  // parts of removed chats a failed commit left in the database go now
+  const again: Removed[] = []
+  for (const [key, segments] of s.staleParts) {
+    if (chatKeys.includes(key)) continue
+    again.push({ key, segments: removeChatParts(storage, key, undefined, segments) })
+    s.staleParts.delete(key)
+  }
   // the index changes only with the set or order of chats; the cursors have a small key of their own
   const cursors = storableCursors(store)
   const keysText = chatKeys.join('\n')
@@ -164,11 +191,11 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
     store.chats = toRaw(store.chats).filter(keep)
     forgetChatMap(store)
   }
-  watchCommit(store, [])
+  watchCommit(store, [], again)
   return true
 }
 
-function watchCommit(store: StoreCore, written: Written[]): void {
+function watchCommit(store: StoreCore, written: Written[], removed: Removed[] = []): void {
   const s = side(store)
   storage.whenCommitted().then(
     () => {
@@ -177,6 +204,7 @@ function watchCommit(store: StoreCore, written: Written[]): void {
     (err: unknown) => {
       // what the database holds is unknown now: the index and cursors are written again
       s.writtenIndex = s.writtenCursors = null
+      for (const r of removed) s.staleParts.set(r.key, Math.max(r.segments, s.staleParts.get(r.key) ?? 0))
       saveFailed(store, written, err)
     },
   )
@@ -186,8 +214,8 @@ const RETRY_BASE_MS = 2000
 const RETRY_MAX_MS = 60_000
 
 /**
- * The chats of a save whose commit failed are still owed, each as a full save: the stored
- * cold part may be older than the split the next save would write the hot part at.
+ * The chats of a save whose commit failed are still owed, each as a full save: what storage
+ * holds of their segments is unknown, so they are laid out and written anew.
  */
 function saveFailed(store: StoreCore, written: Written[], err: unknown): void {
   const s = side(store)

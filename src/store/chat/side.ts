@@ -42,6 +42,8 @@ export interface Side {
   host: SeqHost | null
   /** storage keys of chats whose next write must include the cold part (a failed or unreadable write) */
   owedFull: Set<string>
+  /** chat key → segment keys a removal whose commit failed may have left in the database */
+  staleParts: Map<string, number>
   /** failed saves in a row, for the retry spacing */
   saveFailures: number
   saveRetryTimer: ReturnType<typeof setTimeout> | null
@@ -84,6 +86,7 @@ export function side(store: object): Side {
       ownerId: null,
       host: null,
       owedFull: new Set(),
+      staleParts: new Map(),
       saveFailures: 0,
       saveRetryTimer: null,
       suspended: false,
@@ -147,7 +150,7 @@ export function newChatRecord(info: ChatInfo): ChatRecord {
 }
 
 
-// `stored`, `hotMinIdx` and `maxMsgIndex` are the store's bookkeeping, drawn by no view: they are
+// `stored`, `hotMinIdx`, `segments` and `maxMsgIndex` are the store's bookkeeping, drawn by no view: they are
 // written on the raw record, so that changing them re-runs no computed value or render (a
 // view that copies a whole chat would otherwise redraw for every socket frame).
 
@@ -158,10 +161,6 @@ export function markChanged(chat: ChatRecord): void {
 
 export function markSaved(chat: ChatRecord): void {
   toRaw(chat).stored = true
-}
-
-export function setHotMinIdx(chat: ChatRecord, n: number): void {
-  toRaw(chat).hotMinIdx = n
 }
 
 export function setMaxMsgIndex(chat: ChatRecord, n: number): void {

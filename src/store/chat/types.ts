@@ -61,6 +61,8 @@ export interface ChatRecord {
   atAll: boolean
   lastAtMessageId: Id
   hotMinIdx: number
+  /** sizes of the stored segments of the messages before hotMinIdx (see segments.ts) */
+  segments?: number[]
   messages: MessageRecord[]
   lastTimeTip?: number
   pinnedTime: number | null
@@ -100,16 +102,10 @@ export interface BatchInsertConfig {
 
 export const CHAT_STORAGE_PREFIX = 'chats-app-'
 export const HOT_SUFFIX = '-hot'
+/** segment j > 0 of a chat's sealed messages: the chat's key + this + j */
+export const SEGMENT_SUFFIX = '-s'
 /** the offline cursors' own key beside the index (root + this) */
 export const CURSORS_SUFFIX = '-cursors'
-/**
- * Messages a hot part holds at most before they move into the cold part: a few hundred, or an
- * eighth of the cold part in a long chat, so the cold part is rewritten ever more rarely and the
- * bytes written grow with the history rather than with its square.
- */
-export function hotLimit(coldCount: number): number {
-  return Math.max(300, Math.floor(coldCount / 8))
-}
 export const SAVE_DELAY_MS = 150
 export const TIME_TIP_GAP_MS = 600000
 export const START_VISIBLE_CHATS = 15
