@@ -354,7 +354,10 @@ e2e('chat settings on the info page: do-not-disturb goes to the server and the c
       const c = props.chatStore.findChat({ type: 'GROUP', targetId: 1 })
       return { isDnd: !!c?.isDnd, pinned: c?.pinnedTime != null, messages: c?.messages.length ?? 0, groupDnd: !!props.groupStore.findGroup(1)?.isDnd }
     })
-  assert.ok((await chat()).messages > 0)
+  // the offline messages reach the chat with the flushes after the loading
+  for (const end = Date.now() + 10_000; !((await chat()).messages > 0); await sleep(100)) {
+    if (Date.now() > end) assert.fail('the group chat has no messages: ' + JSON.stringify(await chat()))
+  }
   await go(b, '/pages/group/group-info?id=1')
   const row = (title: string) => top(b).locator('.custom-cell', { hasText: title })
   await row('消息免打扰').locator('.van-switch').click()
