@@ -74,13 +74,23 @@ function securityPolicy(): Plugin {
   }
 }
 
+const componentsDir = fileURLToPath(new URL('./src/components', import.meta.url))
+
+/** "ChatMessageItem" → src/components/chat-message-item/chat-message-item.vue, when it exists. */
+function appComponent(name: string): { name: string; from: string } | undefined {
+  const kebab = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  const file = join(componentsDir, kebab, kebab + '.vue')
+  return existsSync(file) ? { name: 'default', from: file } : undefined
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [
     vue() as Plugin,
-    // <van-...> tags resolve to their component and its style; the app's own components are registered by main.ts
-    Components({ resolvers: [VantResolver()], dirs: [], dts: false }) as Plugin,
+    // <van-...> tags resolve to their component and its style, the app's own tags to
+    // components/<name>/<name>.vue: each lands in the chunks of the pages that use it
+    Components({ resolvers: [VantResolver(), appComponent], dirs: [], dts: false }) as Plugin,
     vantStyles(),
     staticDir(),
     securityPolicy(),

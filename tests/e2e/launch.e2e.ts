@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { gzipSync } from 'node:zlib'
 import { e2e, openPage, server } from './harness'
 import { callGlobal, getStored, KEYS, signInByToken, waitForRoute } from './session'
 
@@ -102,3 +103,22 @@ e2e('a sign-out while the reconnect waits for its turn: no socket opens and no l
   assert.deepEqual(open, [])
   assert.equal(await getStored(page, KEYS.token), undefined)
 }, { timeout: 60_000 })
+
+e2e('the sign-in page loads at most 250 KB gzip of JavaScript and 60 KB of CSS (the rest comes with the pages that use it)', async () => {
+  const page = await openPage('/')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  const urls = new Set<string>()
+  page.on('request', (req) => {
+    if (/\.(js|css)$/.test(new URL(req.url()).pathname)) urls.add(req.url())
+  })
+  await page.reload()
+  await waitForRoute(page, 'pages/login/login', 15_000)
+  await page.waitForLoadState('networkidle')
+  const all = await Promise.all(
+    [...urls].map(async (u) => ({ css: new URL(u).pathname.endsWith('.css'), gz: gzipSync(Buffer.from(await (await fetch(u)).arrayBuffer())).length })),
+  )
+  const kb = (css: boolean) => all.filter((s) => s.css === css).reduce((n, s) => n + s.gz, 0) / 1024
+  assert.ok(kb(false) <= 250, `JavaScript ${kb(false).toFixed(1)} KB`)
+  assert.ok(kb(true) <= 60, `CSS ${kb(true).toFixed(1)} KB`)
+})
