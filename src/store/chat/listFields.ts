@@ -2,24 +2,22 @@
 // walk all chats on raw values and depend on each chat through one computed value, which runs
 // again only when that chat's fields change: a flush that touches a few chats re-reads those,
 // not every field of every chat.
-import { computed, reactive, toRaw, type ComputedRef } from 'vue'
+import { computed, type ComputedRef } from 'vue'
 import type { ChatRecord } from './types'
 
 const tracked = new WeakMap<ChatRecord, ComputedRef<number>>()
 
-/** Makes the running computed depend on the fields the list pages read of this chat. */
+/** Makes the running computed depend on the fields the list pages read of this chat (a store proxy). */
 export function trackListFields(chat: ChatRecord | null | undefined): void {
   if (!chat) return
-  const raw = toRaw(chat)
-  let fields = tracked.get(raw)
+  let fields = tracked.get(chat)
   if (!fields) {
     let version = 0
     fields = computed(() => {
-      const c = reactive(raw) as ChatRecord
-      void [c.delete, c.pinnedTime, c.lastSendTime, c.type, c.targetId, c.unreadCount, c.isDnd, c.showName]
+      void [chat.delete, chat.pinnedTime, chat.lastSendTime, chat.type, chat.targetId, chat.unreadCount, chat.isDnd, chat.showName]
       return ++version
     })
-    tracked.set(raw, fields)
+    tracked.set(chat, fields)
   }
   void fields.value
 }
@@ -27,7 +25,7 @@ export function trackListFields(chat: ChatRecord | null | undefined): void {
 /** The chats of a list, each tracked by the fields the list pages read (see trackListFields). */
 export function trackedChats(chats: readonly ChatRecord[]): ChatRecord[] {
   const out: ChatRecord[] = []
-  // the iteration tracks the list once, not every position
+  // the iteration tracks the list once, not every position, and hands out the chats' proxies
   chats.forEach((c) => {
     trackListFields(c)
     out.push(c)
