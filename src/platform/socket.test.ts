@@ -49,6 +49,7 @@ function inWorker(opts: { url: string }, allowed?: (url: string) => boolean): So
   const { port1, port2 } = new MessageChannel()
   serveSocket(port2, WebSocket as unknown as typeof globalThis.WebSocket, allowed)
   const worker = Object.assign(port1, {
+    onerror: null,
     terminate() {
       port1.close()
       port2.close()
@@ -160,5 +161,42 @@ describe('a socket held in a worker', () => {
     const ev = await closed(task)
     expect(ev).toEqual({ code: 4001, reason: 'bye' })
     expect(got).toEqual(Array.from({ length: 200 }, (_, i) => 'echo:m' + i + ':/'))
+  })
+
+  it('a worker that fails ends its socket as one that could not connect, and the next socket is held in the page', async () => {
+    const made: string[] = []
+    class FailingWorker {
+      onmessage: unknown = null
+      onerror: ((ev: { preventDefault(): void }) => void) | null = null
+      constructor() {
+        made.push('worker')
+        setTimeout(() => this.onerror?.({ preventDefault() {} }), 0)
+      }
+      postMessage() {}
+      terminate() {
+        made.push('terminated')
+      }
+    }
+    const g = globalThis as { Worker?: unknown; WebSocket?: unknown }
+    const saved = { Worker: g.Worker, WebSocket: g.WebSocket }
+    g.Worker = FailingWorker
+    g.WebSocket = WebSocket
+    setWebSocketImpl(undefined)
+    try {
+      const events: string[] = []
+      const first = connectSocket({ url })
+      first.onError(() => events.push('error'))
+      expect(await closed(first)).toMatchObject({ code: 1006 })
+      expect(events).toEqual(['error'])
+      expect(made).toEqual(['worker', 'terminated'])
+      const next = connectSocket({ url })
+      await opened(next)
+      expect(made).toHaveLength(2)
+      next.close()
+    } finally {
+      g.Worker = saved.Worker
+      g.WebSocket = saved.WebSocket
+      setWebSocketImpl(WebSocket)
+    }
   })
 })

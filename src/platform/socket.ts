@@ -106,9 +106,12 @@ export function connectSocket(opts: { url: string }): SocketTask {
   }
 }
 
+// a worker that failed to load or run: the sockets after it are held in the page
+let workerFailed = false
+
 /** The socket worker, or nothing where workers are missing (tests, an old web view). */
 function socketWorker(): Worker | undefined {
-  if (typeof Worker !== 'function') return undefined
+  if (workerFailed || typeof Worker !== 'function') return undefined
   try {
     return new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module' })
   } catch {
@@ -117,7 +120,7 @@ function socketWorker(): Worker | undefined {
 }
 
 /** A socket held in a worker, with the same events and state as one held here. */
-export function workerSocket(worker: { terminate(): void } & BridgePort, url: string): SocketTask {
+export function workerSocket(worker: { terminate(): void; onerror: ((ev: ErrorEvent) => unknown) | null } & BridgePort, url: string): SocketTask {
   const open: Array<() => void> = []
   const message: Array<(ev: { data: string }) => void> = []
   const closed: Array<(ev: { code: number; reason: string }) => void> = []
@@ -133,6 +136,11 @@ export function workerSocket(worker: { terminate(): void } & BridgePort, url: st
     },
     () => worker.terminate(),
   )
+  worker.onerror = (ev) => {
+    ev?.preventDefault?.()
+    workerFailed = true
+    bridge.fail()
+  }
   return {
     get readyState() {
       return bridge.readyState

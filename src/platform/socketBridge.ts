@@ -168,5 +168,13 @@ export function bridgeSocket(port: BridgePort, url: string, on: BridgeListeners,
       state = 2
       port.postMessage({ t: 'close', code, reason } satisfies BridgeCommand)
     },
+    /** The worker itself failed: the socket ends as one that could not connect. */
+    fail(): void {
+      if (state === 3) return
+      state = 3
+      on.error()
+      on.close(1006, '')
+      done()
+    },
   }
 }
