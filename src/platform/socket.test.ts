@@ -2,7 +2,8 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket, { WebSocketServer } from 'ws'
-import { connectSocket, setWebSocketImpl, type SocketTask } from './socket'
+import { connectSocket, setWebSocketImpl, workerSocket, type SocketTask } from './socket'
+import { serveSocket } from './socketBridge'
 
 let wss: WebSocketServer
 let url = ''
@@ -43,7 +44,24 @@ const waitFor = async (cond: () => boolean) => {
   for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 10))
 }
 
-describe('connectSocket', () => {
+/** The socket held by the worker's code at the other end of a message channel. */
+function inWorker(opts: { url: string }, allowed?: (url: string) => boolean): SocketTask {
+  const { port1, port2 } = new MessageChannel()
+  serveSocket(port2, WebSocket as unknown as typeof globalThis.WebSocket, allowed)
+  const worker = Object.assign(port1, {
+    onerror: null,
+    terminate() {
+      port1.close()
+      port2.close()
+    },
+  })
+  return workerSocket(worker, opts.url)
+}
+
+describe.each([
+  ['in the page', connectSocket],
+  ['in a worker', inWorker],
+])('a socket held %s', (_, connectSocket) => {
   it('opens, sends text and delivers text and binary frames as strings', async () => {
     const task = connectSocket({ url: url + '/ws?user=7' })
     expect(task.readyState).toBe(0)
@@ -98,6 +116,9 @@ describe('connectSocket', () => {
     expect(events).toEqual(['error', 'close'])
   })
 
+})
+
+describe('connectSocket', () => {
   it.each(['http://127.0.0.1/ws', 'not a url', 'ws//missing-colon'])('throws at once for %s', (bad) => {
     expect(() => connectSocket({ url: bad })).toThrow(/connectSocket:fail/)
   })
@@ -113,6 +134,68 @@ describe('connectSocket', () => {
     try {
       expect(() => connectSocket({ url })).toThrow('connectSocket:fail bad')
     } finally {
+      setWebSocketImpl(WebSocket)
+    }
+  })
+})
+
+describe('a socket held in a worker', () => {
+  it('fails with an error and a close where the page may not connect', async () => {
+    const events: string[] = []
+    const task = inWorker({ url }, () => false)
+    task.onError(() => events.push('error'))
+    task.onOpen(() => events.push('open'))
+    const ev = await closed(task)
+    expect(ev.code).toBe(1006)
+    expect(events).toEqual(['error'])
+    expect(task.readyState).toBe(3)
+  })
+
+  it('delivers a burst in order, its sends in order, and the close after the last frame', async () => {
+    const task = inWorker({ url })
+    const got: string[] = []
+    task.onMessage((ev) => got.push(ev.data))
+    await opened(task)
+    for (let i = 0; i < 200; i++) task.send('m' + i)
+    task.send('kick')
+    const ev = await closed(task)
+    expect(ev).toEqual({ code: 4001, reason: 'bye' })
+    expect(got).toEqual(Array.from({ length: 200 }, (_, i) => 'echo:m' + i + ':/'))
+  })
+
+  it('a worker that fails ends its socket as one that could not connect, and the next socket is held in the page', async () => {
+    const made: string[] = []
+    class FailingWorker {
+      onmessage: unknown = null
+      onerror: ((ev: { preventDefault(): void }) => void) | null = null
+      constructor() {
+        made.push('worker')
+        setTimeout(() => this.onerror?.({ preventDefault() {} }), 0)
+      }
+      postMessage() {}
+      terminate() {
+        made.push('terminated')
+      }
+    }
+    const g = globalThis as { Worker?: unknown; WebSocket?: unknown }
+    const saved = { Worker: g.Worker, WebSocket: g.WebSocket }
+    g.Worker = FailingWorker
+    g.WebSocket = WebSocket
+    setWebSocketImpl(undefined)
+    try {
+      const events: string[] = []
+      const first = connectSocket({ url })
+      first.onError(() => events.push('error'))
+      expect(await closed(first)).toMatchObject({ code: 1006 })
+      expect(events).toEqual(['error'])
+      expect(made).toEqual(['worker', 'terminated'])
+      const next = connectSocket({ url })
+      await opened(next)
+      expect(made).toHaveLength(2)
+      next.close()
+    } finally {
+      g.Worker = saved.Worker
+      g.WebSocket = saved.WebSocket
       setWebSocketImpl(WebSocket)
     }
   })

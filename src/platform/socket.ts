@@ -1,3 +1,5 @@
+import { allowedCode, bridgeSocket, clipReason, toText, type BridgePort } from './socketBridge'
+
 export interface SocketTask {
   send(text: string): void
   close(opts?: { code?: number; reason?: string }): void
@@ -24,28 +26,6 @@ function ctor(): WebSocketCtor {
   return c
 }
 
-const decoder = new TextDecoder()
-
-function toText(data: unknown): string | undefined {
-  if (typeof data === 'string') return data
-  if (data instanceof ArrayBuffer) return decoder.decode(data)
-  if (ArrayBuffer.isView(data)) return decoder.decode(data)
-  return undefined
-}
-
-/** Close codes a browser accepts from script. */
-function allowedCode(code: number | undefined): code is number {
-  return code === 1000 || (typeof code === 'number' && Number.isInteger(code) && code >= 3000 && code <= 4999)
-}
-
-/** Close reasons may not exceed 123 bytes of UTF-8. */
-function clipReason(reason: string): string {
-  const enc = new TextEncoder()
-  let out = reason
-  while (enc.encode(out).length > 123) out = out.slice(0, -1)
-  return out
-}
-
 function safeCall<A extends unknown[]>(fns: Array<(...a: A) => void>, ...args: A) {
   for (const fn of [...fns]) {
     try {
@@ -67,6 +47,12 @@ export function connectSocket(opts: { url: string }): SocketTask {
   if (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:') {
     throw new Error('connectSocket:fail invalid url ' + opts.url)
   }
+  // as the page's own constructor does, an insecure socket from a secure page fails at once
+  if (parsed.protocol === 'ws:' && (globalThis as { location?: { protocol?: string } }).location?.protocol === 'https:') {
+    throw new Error('connectSocket:fail insecure url ' + opts.url)
+  }
+  const worker = impl ? undefined : socketWorker()
+  if (worker) return workerSocket(worker, opts.url)
   const Ctor = ctor()
   let ws: WebSocket
   try {
@@ -112,6 +98,58 @@ export function connectSocket(opts: { url: string }): SocketTask {
       } catch (err) {
         console.warn('[socket] close failed', err)
       }
+    },
+    onOpen: (fn) => void open.push(fn),
+    onMessage: (fn) => void message.push(fn),
+    onClose: (fn) => void closed.push(fn),
+    onError: (fn) => void errors.push(fn),
+  }
+}
+
+// a worker that failed to load or run: the sockets after it are held in the page
+let workerFailed = false
+
+/** The socket worker, or nothing where workers are missing (tests, an old web view). */
+function socketWorker(): Worker | undefined {
+  if (workerFailed || typeof Worker !== 'function') return undefined
+  try {
+    return new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return undefined
+  }
+}
+
+/** A socket held in a worker, with the same events and state as one held here. */
+export function workerSocket(worker: { terminate(): void; onerror: ((ev: ErrorEvent) => unknown) | null } & BridgePort, url: string): SocketTask {
+  const open: Array<() => void> = []
+  const message: Array<(ev: { data: string }) => void> = []
+  const closed: Array<(ev: { code: number; reason: string }) => void> = []
+  const errors: Array<(err: unknown) => void> = []
+  const bridge = bridgeSocket(
+    worker,
+    url,
+    {
+      open: () => safeCall(open),
+      message: (text) => safeCall(message, { data: text }),
+      close: (code, reason) => safeCall(closed, { code, reason }),
+      error: () => safeCall(errors, { type: 'error' }),
+    },
+    () => worker.terminate(),
+  )
+  worker.onerror = (ev) => {
+    ev?.preventDefault?.()
+    workerFailed = true
+    bridge.fail()
+  }
+  return {
+    get readyState() {
+      return bridge.readyState
+    },
+    send(text: string) {
+      if (!bridge.send(text)) console.warn('[socket] send dropped, socket not open')
+    },
+    close(o = {}) {
+      bridge.close(o.code, o.reason)
     },
     onOpen: (fn) => void open.push(fn),
     onMessage: (fn) => void message.push(fn),

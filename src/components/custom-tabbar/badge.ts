@@ -1,4 +1,5 @@
 // Unread count shown on the messages tab.
+import { toRaw } from 'vue'
 
 export interface BadgeChat {
   type: string
@@ -11,7 +12,8 @@ export interface BadgeChat {
 
 /**
  * Sum of unread counts over chats that are not muted and are a friend's private chat,
- * the system chat, or a group the user is still in.
+ * the system chat, or a group the user is still in. Reads the chats' raw fields: the bar
+ * depends on them through trackedChats (store/chat/listFields).
  */
 export function countUnread(
   chats: readonly BadgeChat[] | null | undefined,
@@ -19,7 +21,8 @@ export function countUnread(
   isGroup: (id: BadgeChat['targetId']) => boolean,
 ): number {
   let sum = 0
-  for (const chat of chats ?? []) {
+  for (const c of chats ?? []) {
+    const chat = c && toRaw(c)
     // a chat the list does not show must not leave a count the user cannot clear
     if (!chat || chat.isDnd || chat.delete) continue
     const counts =

@@ -1,5 +1,6 @@
 // Rules of the messages tab that need no screen: order, the two tabs' filters, search, the
 // request badge, the status caption and where a scanned code leads.
+import { toRaw } from 'vue'
 import { getQueryParams } from '@/common/url'
 import type { ChatRecord, Id } from '@/store/chat/types'
 
@@ -11,16 +12,18 @@ export interface ChatEntry {
 
 const pinned = (c: ChatRecord) => c.pinnedTime !== null && c.pinnedTime !== undefined
 
-/**
- * Every chat not marked deleted, pinned first (latest pin first), then by last message; ties keep
- * the store's order. The keys are read through the store's proxies so a pin or a new message re-sorts.
- */
+// The helpers below read the chats' raw fields: the page depends on them through
+// trackedChats (store/chat/listFields), once per chat.
+const raw = (c: ChatRecord) => toRaw(c)
+
+/** Every chat not marked deleted, pinned first (latest pin first), then by last message; ties keep the store's order. */
 export function sortedEntries(chats: readonly ChatRecord[]): ChatEntry[] {
   const out: Array<ChatEntry & { pin: number | null; time: number }> = []
   for (let i = 0; i < chats.length; i++) {
     const chat = chats[i]
-    if (!chat || chat.delete) continue
-    out.push({ chat, chatIdx: i, pin: pinned(chat) ? Number(chat.pinnedTime) || 0 : null, time: Number(chat.lastSendTime) || 0 })
+    const c = chat && raw(chat)
+    if (!c || c.delete) continue
+    out.push({ chat, chatIdx: i, pin: pinned(c) ? Number(c.pinnedTime) || 0 : null, time: Number(c.lastSendTime) || 0 })
   }
   out.sort((a, b) => {
     if ((a.pin === null) !== (b.pin === null)) return a.pin !== null ? -1 : 1
@@ -43,27 +46,34 @@ export function sameEntries(a: readonly ChatEntry[], b: readonly ChatEntry[]): b
 
 /** Private tab: the system chat and chats of friends still held (not deleted). */
 export function privateEntries(entries: readonly ChatEntry[], friendIds: ReadonlySet<string>): ChatEntry[] {
-  return entries.filter((e) => e.chat.type === 'SYSTEM' || (e.chat.type === 'PRIVATE' && friendIds.has(String(e.chat.targetId))))
+  return entries.filter((e) => {
+    const c = raw(e.chat)
+    return c.type === 'SYSTEM' || (c.type === 'PRIVATE' && friendIds.has(String(c.targetId)))
+  })
 }
 
 /** Group tab: chats of groups the user is still in. */
 export function groupEntries(entries: readonly ChatEntry[], groupIds: ReadonlySet<string>): ChatEntry[] {
-  return entries.filter((e) => e.chat.type === 'GROUP' && groupIds.has(String(e.chat.targetId)))
+  return entries.filter((e) => {
+    const c = raw(e.chat)
+    return c.type === 'GROUP' && groupIds.has(String(c.targetId))
+  })
 }
 
 /** Entries whose name holds the trimmed search text, letter case ignored. */
 export function searchEntries(entries: readonly ChatEntry[], text: string): ChatEntry[] {
   const q = String(text ?? '').trim().toLowerCase()
   if (!q) return entries.slice()
-  return entries.filter((e) => String(e.chat.showName ?? '').toLowerCase().includes(q))
+  return entries.filter((e) => String(raw(e.chat).showName ?? '').toLowerCase().includes(q))
 }
 
 /** Unread messages of the shown chats that are not muted: the number behind the tab badge. */
 export function shownUnread(entries: readonly ChatEntry[]): number {
   let sum = 0
   for (const e of entries) {
-    if (e.chat.isDnd) continue
-    const n = Number(e.chat.unreadCount)
+    const c = raw(e.chat)
+    if (c.isDnd) continue
+    const n = Number(c.unreadCount)
     if (n > 0) sum += n
   }
   return sum
@@ -73,8 +83,9 @@ export function shownUnread(entries: readonly ChatEntry[]): number {
 export function tabUnread(entries: readonly ChatEntry[]): number {
   let sum = 0
   for (const e of entries) {
-    if (e.chat.type === 'SYSTEM') continue
-    const n = Number(e.chat.unreadCount)
+    const c = raw(e.chat)
+    if (c.type === 'SYSTEM') continue
+    const n = Number(c.unreadCount)
     if (n > 0) sum += n
   }
   return sum
