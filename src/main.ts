@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent, type Component } from 'vue'
+import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import AppRoot from './App.vue'
 import { app } from './app'
@@ -43,18 +43,13 @@ async function main() {
   const pinia = createPinia()
   vueApp.use(pinia)
 
-  // 2. app-wide components. Templates import the components they use at build time; every other
-  // components/<name>/<name>.vue still resolves by its name, loaded when first drawn
+  // 2. app-wide components; the other components/<name>/<name>.vue are imported at build time
+  // by the templates that use them (so each comes with the pages that draw it)
   const globals = import.meta.glob<{ default: Component }>(
     ['./components/bar-group/bar-group.vue', './components/arrow-bar/arrow-bar.vue', './components/n-arrow-bar/n-arrow-bar.vue', './components/btn-bar/btn-bar.vue', './components/switch-bar/switch-bar.vue'],
     { eager: true },
   )
   for (const [path, mod] of Object.entries(globals)) vueApp.component(path.split('/').slice(-2)[0], mod.default)
-  const lazy = import.meta.glob<{ default: Component }>('./components/*/*.vue')
-  for (const [path, load] of Object.entries(lazy)) {
-    const [dir, file] = path.split('/').slice(-2)
-    if (file === dir + '.vue' && !vueApp.component(dir)) vueApp.component(dir, defineAsyncComponent(load))
-  }
 
   // 3. app-wide properties
   Object.assign(vueApp.config.globalProperties, {
