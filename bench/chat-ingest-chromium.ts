@@ -10,12 +10,13 @@
 // Nothing is stubbed.
 // Run: npx tsx bench/chat-ingest-chromium.ts (BENCH_SIZES=100,1000 for some sizes; BENCH_TRACE_DIR=dir keeps the
 // traces; BENCH_PROFILE=1: an unminified build and the functions the run spent its time in)
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { spawnSync } from 'node:child_process'
-import { ROOT, buildApp, buildEnv, startDevServer, startStaticServer } from '../tests/e2e/servers'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { startDevServer, startStaticServer } from '../tests/e2e/servers'
+import { buildForBench, hook, launchChromium, signInWithToken, waitFor } from './browser'
+import { flushesNeeded } from './flushes'
 
 const N = 10_000
 const PER_TICK = 80
@@ -24,52 +25,6 @@ const ALICE = 1
 const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : [20, 100, 1000]
 const FIXTURE_MAX = 50
 const AFTER_DRAIN_MS = 600
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK)
-      return join(dir, 'chromium')
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('chromium not found (apt-get install chromium, or set CHROMIUM_PATH)')
-}
-
-async function hook<T>(origin: string, name: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${origin}/__test/${name}`, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
-  const env = (await res.json()) as { code: number; message: string; data: T }
-  if (env.code !== 200) throw new Error(`${name}: ${env.message}`)
-  return env.data
-}
-
-async function waitFor(cond: () => Promise<boolean>, timeout = 120_000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 250))
-  }
-}
-
-/** Flushes the budget rule needs when these per-chat queues are all waiting at once. */
-function flushesNeeded(counts: number[]): number {
-  const q = counts.filter((n) => n > 0)
-  let flushes = 0
-  while (q.length) {
-    flushes++
-    const share = Math.max(1, Math.floor(PER_TICK / q.length))
-    let budget = PER_TICK
-    for (let i = 0; i < q.length && budget > 0; i++) {
-      const take = Math.min(q[i], share, budget)
-      q[i] -= take
-      budget -= take
-    }
-    for (let i = q.length - 1; i >= 0; i--) if (q[i] === 0) q.splice(i, 1)
-  }
-  return flushes
-}
 
 const LINES = ['周末一起去爬山吗？天气预报说是晴天', '好的，我明天上午把文件发给你', '哈哈哈，这个太好笑了', '晚上七点老地方见，别迟到', '收到，谢谢！']
 
@@ -176,23 +131,7 @@ async function run(browser: Browser, appOrigin: string, origin: string, chatCoun
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.goto(appOrigin + '/')
-  const token = await hook(origin, 'token', { userId: me })
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve) => {
-        const req = indexedDB.open('app-storage')
-        req.onupgradeneeded = () => req.result.createObjectStore('kv')
-        req.onsuccess = () => {
-          const tx = req.result.transaction('kv', 'readwrite')
-          tx.objectStore('kv').put(text, 'NV_LOGIN_TOKEN')
-          tx.oncomplete = () => resolve()
-        }
-      }),
-    JSON.stringify(token),
-  )
-  await page.reload()
-  await page.waitForSelector('.app-page--active[data-route="pages/mine/mine"]', { timeout: 30_000 })
-  await waitFor(async () => (await hook<Array<{ userId?: number }>>(origin, 'sockets')).some((s) => s.userId === me))
+  await signInWithToken(page, origin, me)
   await page.locator('.app-page--active .custom-tabbar__item').filter({ hasText: '消息' }).click()
   await page.waitForSelector('.app-page--active[data-route="pages/chat/chat"]')
   await page.waitForTimeout(1000)
@@ -229,7 +168,7 @@ async function run(browser: Browser, appOrigin: string, origin: string, chatCoun
   rmSync(tracePath, { force: true })
   const { durations, what } = mainThreadTasks(trace.traceEvents, 'ingest-push', 'ingest-end')
   await context.close()
-  return { chatCount, drain: times.lastFlush - times.first, arrived: times.lastIn - times.first, floor: flushesNeeded(counts) * INTERVAL, durations, what }
+  return { chatCount, drain: times.lastFlush - times.first, arrived: times.lastIn - times.first, floor: flushesNeeded(counts, PER_TICK) * INTERVAL, durations, what }
 }
 
 interface Profile {
@@ -280,15 +219,9 @@ function printProfile(profile: Profile): void {
 async function main(): Promise<void> {
   const dev = await startDevServer()
   const out = mkdtempSync(join(tmpdir(), 'bench-dist-'))
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-sandbox', '--disable-dev-shm-usage'] })
+  const browser = await launchChromium()
   try {
-    if (process.env.BENCH_PROFILE) {
-      // readable names in the profile
-      const r = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn', '--minify', 'false'], { cwd: ROOT, env: { ...process.env, ...buildEnv(dev.origins) }, stdio: 'inherit' })
-      if (r.status !== 0) throw new Error('build failed')
-    } else {
-      await buildApp(dev.origins, out)
-    }
+    await buildForBench(dev.origins, out)
     const web = await startStaticServer(out)
     console.log('chat ingest in Chromium: %d messages pushed over the real socket, mixed shapes, the chat list on screen, batching %d per flush / %d ms', N, PER_TICK, INTERVAL)
     console.log('  stubbed: nothing (built app, dev-server, Chromium headless)')

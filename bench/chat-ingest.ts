@@ -7,29 +7,12 @@
 // rule needs for the queued messages x 16 ms), the longest task of the run and its p95 (flushes,
 // saves and the database's work), and the cost per message.
 import { toRaw } from 'vue'
+import { flushesNeeded } from './flushes'
 import { benchApp, freshStore, frame, ms, nextTask, percentile, printStubs, storage, taskTimer } from './setup'
 
 const N = 10_000
 const PER_TICK = 80
 const INTERVAL = 16
-
-/** Flushes the budget rule needs when these per-chat queues are all waiting at once. */
-function flushesNeeded(counts: number[]): number {
-  const q = counts.filter((n) => n > 0)
-  let flushes = 0
-  while (q.length) {
-    flushes++
-    const share = Math.max(1, Math.floor(PER_TICK / q.length))
-    let budget = PER_TICK
-    for (let i = 0; i < q.length && budget > 0; i++) {
-      const take = Math.min(q[i], share, budget)
-      q[i] -= take
-      budget -= take
-    }
-    for (let i = q.length - 1; i >= 0; i--) if (q[i] === 0) q.splice(i, 1)
-  }
-  return flushes
-}
 
 async function run(chatCount: number) {
   storage._resetForTests()
@@ -93,7 +76,7 @@ async function run(chatCount: number) {
   await storage.flush()
   const { maxLoopDelayMs } = timer.stop()
   const tasks = timer.durations
-  const floor = flushesNeeded(counts) * INTERVAL
+  const floor = flushesNeeded(counts, PER_TICK) * INTERVAL
   const perMessage = ((dispatchCpu + flushCpu) * 1000) / N
   store.clear()
   return { chatCount, drain, floor, flushes, tasks, maxLoopDelayMs, longestFrame, longestSave, saves, perMessage, bytes: storage.stats.bytesWritten }

@@ -6,37 +6,17 @@
 // Run: npx tsx bench/chat-open.ts (BENCH_ARRIVALS_ONLY=1: the arrivals alone; BENCH_ON_LIST=1: with the
 // chat list on screen; BENCH_PROFILE=1: an unminified build and the CPU profile of the arrivals;
 // BENCH_TRACE=file: Chromium's timeline of the arrivals)
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { spawnSync } from 'node:child_process'
-import { ROOT, buildApp, buildEnv, startDevServer, startStaticServer } from '../tests/e2e/servers'
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK)
-      return join(dir, 'chromium')
-    } catch {
-      // not here
-    }
-  }
-  throw new Error('chromium not found (apt-get install chromium, or set CHROMIUM_PATH)')
-}
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { startDevServer, startStaticServer } from '../tests/e2e/servers'
+import { buildForBench, hook, launchChromium, signInWithToken, waitFor } from './browser'
 
 const ALICE = 1
 const SIZES = [50, 500, 10_000]
 const ROUNDS = 7
 const ARRIVALS = 10_000
-
-async function hook<T>(origin: string, name: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${origin}/__test/${name}`, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) })
-  const env = (await res.json()) as { code: number; message: string; data: T }
-  if (env.code !== 200) throw new Error(`${name}: ${env.message}`)
-  return env.data
-}
 
 async function send(origin: string, from: number, count: number, prefix: string): Promise<number> {
   let last = 0
@@ -57,14 +37,6 @@ function storeRows(page: Page, peer: number): Promise<number> {
     const chat = store?.curChats.find((c: any) => c.type === 'PRIVATE' && c.targetId === id)
     return chat ? chat.messages.length : 0
   }, peer)
-}
-
-async function waitFor(cond: () => Promise<boolean>, timeout = 120_000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 200))
-  }
 }
 
 /** Taps the entry and resolves with the ms until the newest row is drawn, and the rows in the DOM. */
@@ -93,15 +65,9 @@ async function back(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const dev = await startDevServer()
   const out = mkdtempSync(join(tmpdir(), 'bench-dist-'))
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-sandbox', '--disable-dev-shm-usage'] })
+  const browser = await launchChromium()
   try {
-    if (process.env.BENCH_PROFILE) {
-      // readable names in the profile
-      const r = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn', '--minify', 'false'], { cwd: ROOT, env: { ...process.env, ...buildEnv(dev.origins) }, stdio: 'inherit' })
-      if (r.status !== 0) throw new Error('build failed')
-    } else {
-      await buildApp(dev.origins, out)
-    }
+    await buildForBench(dev.origins, out)
     const web = await startStaticServer(out)
     const origin = dev.origins[0]
     const { friendIds } = await hook<{ friendIds: number[] }>(origin, 'message/fixture', { userId: ALICE, friends: SIZES.length + 1, groups: 0 })
@@ -110,23 +76,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['notifications'] })
     const page = await context.newPage()
     await page.goto(web.origin + '/')
-    const token = await hook(origin, 'token', { userId: ALICE })
-    await page.evaluate(
-      (text) =>
-        new Promise<void>((resolve) => {
-          const req = indexedDB.open('app-storage')
-          req.onupgradeneeded = () => req.result.createObjectStore('kv')
-          req.onsuccess = () => {
-            const tx = req.result.transaction('kv', 'readwrite')
-            tx.objectStore('kv').put(text, 'NV_LOGIN_TOKEN')
-            tx.oncomplete = () => resolve()
-          }
-        }),
-      JSON.stringify(token),
-    )
-    await page.reload()
-    await page.waitForSelector('.app-page--active[data-route="pages/mine/mine"]', { timeout: 30_000 })
-    await waitFor(async () => (await hook<Array<{ userId?: number }>>(origin, 'sockets')).some((s) => s.userId === ALICE))
+    await signInWithToken(page, origin, ALICE)
 
     // BENCH_ARRIVALS_ONLY=1 leaves out the opening figures
     const sizes = process.env.BENCH_ARRIVALS_ONLY ? [] : SIZES

@@ -8,9 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { execSync } from 'node:child_process'
 import { chromium, type Page } from 'playwright-core'
-import { buildApp, startDevServer, startStaticServer } from '../tests/e2e/servers'
+import { buildApp, chromiumPath, startDevServer, startStaticServer } from '../tests/e2e/servers'
 
 const CHATS = 200
 const PER_CHAT = 500
@@ -22,7 +21,7 @@ const outDir = mkdtempSync(join(tmpdir(), 'bench-dist-'))
 await buildApp(dev.origins, outDir)
 const web = await startStaticServer(outDir)
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim(),
+  executablePath: chromiumPath(),
   headless: true,
   args: ['--disable-gpu', '--no-first-run', '--disable-dev-shm-usage', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 })

@@ -1,10 +1,12 @@
 import { after, test, type TestContext } from 'node:test'
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { get as httpGet } from 'node:http'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
+import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { buildApp, ROOT, startDevServer, startStaticServer } from './servers'
+import { buildApp, chromiumPath, ROOT, startDevServer, startStaticServer } from './servers'
+
+export { chromiumPath }
 
 /**
  * Browser-test harness. scripts/e2e.mjs builds the app once and starts a dev-server and an app
@@ -64,25 +66,6 @@ function claimSlot(url: string): Promise<Env> {
     })
     teardown.push(() => void req.destroy())
   })
-}
-
-/** CHROMIUM_PATH, else chromium on PATH (as `which chromium`); the harness never downloads a browser. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`)
-    return fromEnv
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const file = join(dir, 'chromium')
-    try {
-      accessSync(file, constants.X_OK)
-      return file
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('chromium not found: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH')
 }
 
 let browserPromise: Promise<Browser> | undefined

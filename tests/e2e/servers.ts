@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process'
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
+import { accessSync, constants, createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join, resolve, sep } from 'node:path'
+import { delimiter, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_AES_KEY, startServer, type DevServer } from '../../dev-server/server'
 
@@ -205,4 +205,23 @@ export async function startSlotServer(slots: Slot[]): Promise<StaticServer> {
         server.closeAllConnections()
       }),
   }
+}
+
+/** CHROMIUM_PATH, else chromium on PATH (as `which chromium`); the harness never downloads a browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`)
+    return fromEnv
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const file = join(dir, 'chromium')
+    try {
+      accessSync(file, constants.X_OK)
+      return file
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error('chromium not found: apt-get install chromium fonts-noto-cjk, or set CHROMIUM_PATH')
 }

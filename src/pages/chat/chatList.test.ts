@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ChatRecord } from '@/store/chat/types'
+import { blankChat, type ChatRecord } from '@/store/chat/types'
 import { countBadge, previewIsRich } from '@/components/chart-item/entry'
 import {
   checkNotifyPermission,
@@ -16,26 +16,7 @@ import {
 } from './chatList'
 
 function chat(type: ChatRecord['type'], targetId: number, extra: Partial<ChatRecord> = {}): ChatRecord {
-  return {
-    type,
-    targetId,
-    showName: `${type}-${targetId}`,
-    headImage: '',
-    isDnd: false,
-    lastContent: '',
-    lastSendTime: 0,
-    unreadCount: 0,
-    atMe: false,
-    atAll: false,
-    lastAtMessageId: -1,
-    hotMinIdx: 0,
-    messages: [],
-    pinnedTime: null,
-    maxMsgIndex: 0,
-    maxSeqNo: 0,
-    stored: true,
-    ...extra,
-  }
+  return { ...blankChat(), type, targetId, showName: `${type}-${targetId}`, ...extra }
 }
 
 describe('chat order', () => {

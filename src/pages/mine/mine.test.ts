@@ -5,7 +5,7 @@ vi.mock('@/common/request', () => ({ $http: h.http, ok: (r: unknown) => r !== un
 
 import { storage } from '@/platform/storage'
 import { setCurrentUserSource } from '@/common/onlineTime'
-import type { ChatRecord } from '@/store/chat/types'
+import { blankChat, type ChatRecord } from '@/store/chat/types'
 import {
   chatBoxRoute,
   fetchCertified,
@@ -19,26 +19,7 @@ import {
 } from './mine'
 
 function chat(type: ChatRecord['type'], targetId: number, extra: Partial<ChatRecord> = {}): ChatRecord {
-  return {
-    type,
-    targetId,
-    showName: `${type}-${targetId}`,
-    headImage: '',
-    isDnd: false,
-    lastContent: '',
-    lastSendTime: 0,
-    unreadCount: 0,
-    atMe: false,
-    atAll: false,
-    lastAtMessageId: 0,
-    hotMinIdx: 0,
-    messages: [],
-    pinnedTime: null,
-    maxMsgIndex: 0,
-    maxSeqNo: 0,
-    stored: true,
-    ...extra,
-  }
+  return { ...blankChat(), type, targetId, showName: `${type}-${targetId}`, ...extra }
 }
 
 const names = (list: ChatRecord[]) => list.map((c) => `${c.type[0]}${c.targetId}`)
