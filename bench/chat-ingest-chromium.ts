@@ -9,7 +9,8 @@
 // 600 ms after the drain, so the saves count), with what the longest tasks ran.
 // Nothing is stubbed.
 // Run: npx tsx bench/chat-ingest-chromium.ts (BENCH_SIZES=100,1000 for some sizes; BENCH_TRACE_DIR=dir keeps the
-// traces; BENCH_PROFILE=1: an unminified build and the functions the run spent its time in)
+// traces; BENCH_PROFILE=1: an unminified build and the functions the run spent its time in; BENCH_PROFILE=long:
+// the same for the tasks over 8 ms only)
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -79,11 +80,13 @@ function messages(me: number, chats: Chat[]): Array<Record<string, unknown>> {
   })
 }
 
+/** Messages held by the store, counted on its raw arrays: the polling itself stays out of the figures. */
 function storeRows(page: Page): Promise<number> {
   return page.evaluate(`(() => {
+    const raw = (x) => (x && x.__v_raw) || x
     const store = document.querySelector('#app').__vue_app__.config.globalProperties.chatStore
     let n = 0
-    for (const c of store.curChats) for (const m of c.messages) if (m.type !== 20) n++
+    for (const c of raw(store.curChats)) for (const m of raw(raw(c).messages)) if (raw(m).type !== 20) n++
     return n
   })()`) as Promise<number>
 }
@@ -119,7 +122,9 @@ function mainThreadTasks(events: TraceEvent[], from: string, to: string) {
       .map((e) => `${e.name}${e.args?.data?.functionName ? ' ' + e.args.data.functionName : ''}${e.args?.data?.type ? ' ' + e.args.data.type : ''} ${(e.dur! / 1000).toFixed(1)}`)
     return `${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - t0) / 1000).toFixed(0)} ms: ${top.join(', ')}`
   })
-  return { durations: tasks.map((t) => t.dur! / 1000), what }
+  // the spans of the tasks over 8 ms, for a profile of only those
+  const long = tasks.filter((t) => t.dur! > 8000).map((t) => [t.ts, t.ts + t.dur!] as const)
+  return { durations: tasks.map((t) => t.dur! / 1000), what, long }
 }
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))] ?? 0
@@ -128,7 +133,8 @@ async function run(browser: Browser, appOrigin: string, origin: string, chatCoun
   const { me, chats } = await makeUser(origin, chatCount)
   const list = messages(me, chats)
   const counts = chats.map((_, c) => list.filter((_, i) => i % chats.length === c).length)
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // notifications allowed, as on a phone that already asked: no permission dialog during the run
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', permissions: ['notifications'] })
   const page = await context.newPage()
   await page.goto(appOrigin + '/')
   await signInWithToken(page, origin, me)
@@ -153,34 +159,44 @@ async function run(browser: Browser, appOrigin: string, origin: string, chatCoun
   const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null
   if (cdp) {
     await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
     await cdp.send('Profiler.start')
   }
   await page.evaluate(() => performance.mark('ingest-push'))
+  const pushStart = performance.now()
   for (let done = 0; done < N; done += 5000) await hook(origin, 'message/send', { messages: list.slice(done, done + 5000) })
+  const pushed = performance.now() - pushStart
   await waitFor(async () => (await storeRows(page)) >= N, 180_000)
   const times = (await page.evaluate('window.__ingest')) as { first: number; lastIn: number; lastFlush: number }
   await page.waitForTimeout(AFTER_DRAIN_MS)
   await page.evaluate(() => performance.mark('ingest-end'))
   await browser.stopTracing()
-  if (cdp) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile)
+  const profile = cdp ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : null
   const trace = JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] }
   if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `ingest-${chatCount}.json`), JSON.stringify(trace))
   rmSync(tracePath, { force: true })
-  const { durations, what } = mainThreadTasks(trace.traceEvents, 'ingest-push', 'ingest-end')
+  const { durations, what, long } = mainThreadTasks(trace.traceEvents, 'ingest-push', 'ingest-end')
+  if (profile) printProfile(profile, process.env.BENCH_PROFILE === 'long' ? long : null)
   await context.close()
-  return { chatCount, drain: times.lastFlush - times.first, arrived: times.lastIn - times.first, floor: flushesNeeded(counts, PER_TICK) * INTERVAL, durations, what }
+  return { chatCount, drain: times.lastFlush - times.first, arrived: times.lastIn - times.first, pushed, floor: flushesNeeded(counts, PER_TICK) * INTERVAL, durations, what }
 }
 
 interface Profile {
   nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>
+  startTime: number
   samples: number[]
   timeDeltas: number[]
 }
 
-/** Self and inclusive time by function. */
-function printProfile(profile: Profile): void {
+/** Self and inclusive time by function; with spans, of the samples inside them only. */
+function printProfile(profile: Profile, spans: ReadonlyArray<readonly [number, number]> | null): void {
   const self = new Map<number, number>()
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
+  let at = profile.startTime
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0
+    if (spans && !spans.some(([a, b]) => at >= a && at <= b)) return
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0))
+  })
   const parent = new Map<number, number>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
   const byId = new Map(profile.nodes.map((n) => [n.id, n]))
@@ -229,7 +245,7 @@ async function main(): Promise<void> {
     for (const size of SIZES) results.push(await run(browser, web.origin, dev.origins[0], size))
     for (const r of results) {
       console.log('  %d chats', r.chatCount)
-      console.log('    drain   %s ms against the flush-rule floor %s ms: %sx (the last message came in at %s ms)', r.drain.toFixed(0), r.floor, (r.drain / r.floor).toFixed(2), r.arrived.toFixed(0))
+      console.log('    drain   %s ms against the flush-rule floor %s ms: %sx (the last message came in at %s ms; the dev-server took %s ms to send them all)', r.drain.toFixed(0), r.floor, (r.drain / r.floor).toFixed(2), r.arrived.toFixed(0), r.pushed.toFixed(0))
       console.log('    tasks   %d on the main thread, longest %s ms, p95 %s ms, over 8 ms: %d', r.durations.length, Math.max(...r.durations).toFixed(1), percentile(r.durations, 95).toFixed(2), r.durations.filter((d) => d > 8).length)
       for (const w of r.what) console.log('      ' + w)
     }

@@ -132,11 +132,12 @@ interface SendInput {
 }
 
 /** A quote carries a copy of the quoted message of the same chat (recalled quotes are read as such). */
-function quoteInto(msg: Record<string, unknown>, quoteId: unknown, chat: Array<{ id: number }>): void {
+/** `chat` lists the chat's messages, only when a quote is asked for. */
+function quoteInto(msg: Record<string, unknown>, quoteId: unknown, chat: () => Array<{ id: number }>): void {
   if (quoteId === undefined || quoteId === null || quoteId === '') return
   const id = int(quoteId, 0)
   msg.quoteMessageId = id
-  const quoted = chat.find((m) => m.id === id) as (Record<string, unknown> & { id: number }) | undefined
+  const quoted = chat().find((m) => m.id === id) as (Record<string, unknown> & { id: number }) | undefined
   if (!quoted) return
   const { quoteMessage: _nested, ...copy } = quoted
   msg.quoteMessage = copy.status === RECALL ? { ...copy, type: TIP_TEXT, content: '引用内容已撤回' } : copy
@@ -154,7 +155,7 @@ export function storePrivate(state: State, from: number, to: number, input: Send
     msgIndex: nextPrivateIndex(state, from, to),
   }
   if (input.receipt === true) msg.receipt = true
-  quoteInto(msg, input.quoteMessageId, state.privateMessages.filter((m) => pairKey(m.sendId, m.recvId) === pairKey(from, to)))
+  quoteInto(msg, input.quoteMessageId, () => state.privateMessages.filter((m) => pairKey(m.sendId, m.recvId) === pairKey(from, to)))
   state.privateMessages.push(msg)
   return msg
 }
@@ -176,7 +177,7 @@ export function storeGroup(state: State, from: number, g: GroupRec, input: SendI
     atUserIds: at,
   }
   if (input.receipt === true) msg.receipt = true
-  quoteInto(msg, input.quoteMessageId, state.groupMessages.filter((m) => m.groupId === g.id))
+  quoteInto(msg, input.quoteMessageId, () => state.groupMessages.filter((m) => m.groupId === g.id))
   state.groupMessages.push(msg)
   return msg
 }

@@ -43,20 +43,34 @@ afterEach(() => {
 describe('flush budget', () => {
   const counts = (chats: ChatInfo[]) => chats.map((c) => rows(store.findChat(c)).length)
 
-  it('keeps its pace from the start of one flush to the next: a slow flush does not stretch it', () => {
+  it.each([
+    { name: 'a flush that starts 10 ms late (its timer held up by drawing) has the next one 6 ms after', late: 10, next: 6, then: 16 },
+    // a timer of 0 ms fires within 1 ms; the clock starts again when it was set
+    { name: 'one that fell 20 ms behind has the next one at once', late: 20, next: 1, then: 15 },
+  ])('keeps a fixed 16 ms clock: $name', ({ late, next, then }) => {
     const info = P(1)
-    for (let id = 1; id <= 200; id++) store.insertMessage(text(id), info)
+    for (let id = 1; id <= 300; id++) store.insertMessage(text(id), info)
     vi.advanceTimersByTime(16)
     expect(rows(store.findChat(info))).toHaveLength(80)
-    // the next flush takes 10 ms of work
-    const now = vi.spyOn(performance, 'now').mockReturnValueOnce(100).mockReturnValue(110)
+    const clock = performance.now.bind(performance)
+    let lag = 0
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock() + lag)
+    const stop = store.$onAction(({ name }) => {
+      if (name === 'doFlushInsertQueue' && lag === 0) lag = late
+    })
     vi.advanceTimersByTime(16)
-    now.mockRestore()
+    stop()
     expect(rows(store.findChat(info))).toHaveLength(160)
-    vi.advanceTimersByTime(5)
+    vi.advanceTimersByTime(next - 1)
     expect(rows(store.findChat(info))).toHaveLength(160)
     vi.advanceTimersByTime(1)
-    expect(rows(store.findChat(info))).toHaveLength(200)
+    expect(rows(store.findChat(info))).toHaveLength(240)
+    // and the clock goes on from there
+    vi.advanceTimersByTime(then - 1)
+    expect(rows(store.findChat(info))).toHaveLength(240)
+    vi.advanceTimersByTime(1)
+    expect(rows(store.findChat(info))).toHaveLength(300)
+    now.mockRestore()
   })
 
   it.each([

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { picture } from '@/common/pictures'
+import { LIST_REDRAW_MS } from '@/common/throttled'
 
 const runtime = vi.hoisted(() => ({ switchTab: vi.fn(), hideTabBar: vi.fn(), usePage: () => undefined, shown: { value: true } }))
 vi.mock('@/platform/runtime', async () => {
@@ -39,6 +40,7 @@ import CustomTabbar from './custom-tabbar.vue'
 
 
 beforeEach(() => {
+  vi.useFakeTimers()
   runtime.switchTab.mockReset().mockResolvedValue(undefined)
   runtime.hideTabBar.mockReset()
   runtime.shown.value = true
@@ -47,7 +49,15 @@ beforeEach(() => {
   stores.groupIds.splice(0, stores.groupIds.length, 10)
 })
 
+afterEach(() => vi.useRealTimers())
+
 const badge = (w: ReturnType<typeof mount>) => w.find('.custom-tabbar__badge')
+
+/** The badge counts again at most every LIST_REDRAW_MS. */
+async function redrawn(): Promise<void> {
+  vi.advanceTimersByTime(LIST_REDRAW_MS)
+  await nextTick()
+}
 
 describe('custom-tabbar', () => {
   it('hides the native bar when mounted and switches tabs on a tap of icon or label', async () => {
@@ -88,13 +98,13 @@ describe('custom-tabbar', () => {
     const w = mount(CustomTabbar)
     expect(badge(w).text()).toBe('5')
     stores.friendIds.push(7)
-    await nextTick()
+    await redrawn()
     expect(badge(w).text()).toBe('12')
     stores.chat.chats = [{ type: 'SYSTEM', targetId: 0, unreadCount: 100 }]
-    await nextTick()
+    await redrawn()
     expect(badge(w).text()).toBe('99+')
     stores.chat.chats = []
-    await nextTick()
+    await redrawn()
     expect(badge(w).exists()).toBe(false)
   })
 
@@ -103,10 +113,10 @@ describe('custom-tabbar', () => {
     const w = mount(CustomTabbar)
     runtime.shown.value = false
     stores.chat.chats = [{ type: 'SYSTEM', targetId: 0, unreadCount: 9 }]
-    await nextTick()
+    await redrawn()
     expect(badge(w).text()).toBe('2')
     runtime.shown.value = true
-    await nextTick()
+    await redrawn()
     expect(badge(w).text()).toBe('9')
   })
 })

@@ -2,12 +2,14 @@
 // request badge, the status caption and where a scanned code leads.
 import { toRaw } from 'vue'
 import { getQueryParams } from '@/common/url'
-import type { ChatRecord, Id } from '@/store/chat/types'
+import { chatKey, type ChatRecord, type Id } from '@/store/chat/types'
 
 export interface ChatEntry {
   chat: ChatRecord
   /** position in the store's `chats` */
   chatIdx: number
+  /** goes up with every change of what the entry draws (store/chat/listFields) */
+  version?: number
 }
 
 const pinned = (c: ChatRecord) => c.pinnedTime !== null && c.pinnedTime !== undefined
@@ -33,6 +35,19 @@ export function sortedEntries(chats: readonly ChatRecord[]): ChatEntry[] {
   return out.map(({ chat, chatIdx }) => ({ chat, chatIdx }))
 }
 
+const keys = new WeakMap<ChatRecord, string>()
+
+/** The list key of a chat: its type and target never change, so it is made once per chat. */
+export function entryKey(chat: ChatRecord): string {
+  const c = raw(chat)
+  let key = keys.get(c)
+  if (key === undefined) {
+    key = chatKey(c)
+    keys.set(c, key)
+  }
+  return key
+}
+
 /**
  * The same chats at the same positions in the same order. Arrivals change a chat's preview
  * and time for every flush; when the order stays, the list keeps its rows (each entry redraws
@@ -40,8 +55,27 @@ export function sortedEntries(chats: readonly ChatRecord[]): ChatEntry[] {
  */
 export function sameEntries(a: readonly ChatEntry[], b: readonly ChatEntry[]): boolean {
   if (a.length !== b.length) return false
-  for (let i = 0; i < a.length; i++) if (a[i].chat !== b[i].chat || a[i].chatIdx !== b[i].chatIdx) return false
+  for (let i = 0; i < a.length; i++) if (a[i].chat !== b[i].chat || a[i].chatIdx !== b[i].chatIdx || a[i].version !== b[i].version) return false
   return true
+}
+
+const drawn = new WeakMap<ChatRecord, { version: number; chat: ChatRecord }>()
+
+/**
+ * What an entry draws: a copy of its chat as the list last saw it, holding only the last
+ * message. The copy stays the same until the version changes, so an entry redraws only
+ * with the list and only when its chat changed.
+ */
+export function drawnChat(entry: ChatEntry): ChatRecord {
+  const c = raw(entry.chat)
+  const version = entry.version ?? 0
+  const hit = drawn.get(c)
+  if (hit && hit.version === version) return hit.chat
+  const msgs = toRaw(c.messages)
+  const last = Array.isArray(msgs) && msgs.length > 0 ? toRaw(msgs[msgs.length - 1]) : undefined
+  const chat = { ...c, messages: last ? [last] : [] }
+  drawn.set(c, { version, chat })
+  return chat
 }
 
 /** Private tab: the system chat and chats of friends still held (not deleted). */

@@ -25,10 +25,17 @@ export function hasMsgIndex(msg: MessageRecord): boolean {
 export function scheduleFlush(store: StoreCore, delay?: number): void {
   const s = side(store)
   if (s.insertFlushTimer) return
+  const wait = delay ?? s.intervalMs
+  const due = performance.now() + wait
   s.insertFlushTimer = setTimeout(() => {
     s.insertFlushTimer = null
-    store.doFlushInsertQueue(false)
-  }, delay ?? s.intervalMs)
+    s.flushDue = due
+    try {
+      store.doFlushInsertQueue(false)
+    } finally {
+      s.flushDue = null
+    }
+  }, wait)
 }
 
 export function enqueueMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
@@ -76,9 +83,13 @@ export function flushQueues(store: StoreCore, all: boolean): void {
     if (q.head >= q.items.length) queues.delete(key)
     if (!all && applied >= budget) break
   }
-  // flushes follow each other every intervalMs from start to start, so the work of one
-  // does not stretch the pace of a long drain
-  if (!all && queues.size > 0) scheduleFlush(store, Math.max(0, s.intervalMs - (performance.now() - started)))
+  // flushes keep a fixed clock: each is due intervalMs after the one before it was due, so
+  // neither a flush's own work nor a timer held up by drawing stretches a long drain; a flush
+  // that fell a whole interval behind runs at once and the clock starts again from it
+  if (!all && queues.size > 0) {
+    const next = (s.flushDue ?? started) + s.intervalMs - performance.now()
+    scheduleFlush(store, Math.min(s.intervalMs, Math.max(0, next)))
+  }
 }
 
 export function seqManagerFor(store: StoreCore, chatInfo: ChatInfo): SeqManager {

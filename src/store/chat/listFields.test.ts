@@ -27,6 +27,12 @@ describe('trackedChats', () => {
     ['unreadCount', (c) => (c.unreadCount = 3)],
     ['isDnd', (c) => (c.isDnd = true)],
     ['showName', (c) => (c.showName = 'z')],
+    ['headImage', (c) => (c.headImage = 'h.png')],
+    ['lastContent', (c) => (c.lastContent = 'new')],
+    ['atMe', (c) => (c.atMe = true)],
+    ['atAll', (c) => (c.atAll = true)],
+    ['sendNickName', (c) => (c.sendNickName = 'x')],
+    ['messages', (c) => (c.messages = [])],
   ])('a change of %s runs the list again', (_, change) => {
     const { chats, view, runs } = list()
     change(chats[1])
@@ -34,9 +40,9 @@ describe('trackedChats', () => {
     expect(runs()).toBe(2)
   })
 
-  it('runs again when chats come or go, and not for fields the list does not read', () => {
+  it('runs again when chats come or go, and not for fields the list does not read or draw', () => {
     const { chats, view, runs } = list()
-    chats[0].lastContent = 'new'
+    chats[0].maxMsgIndex = 12
     chats[0].messages.push({ id: 1 })
     void view.value
     expect(runs()).toBe(1)

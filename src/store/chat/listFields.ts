@@ -1,25 +1,29 @@
-// What the chat list and the tab badge read of every chat, tracked once per chat. Those pages
-// walk all chats on raw values and depend on each chat through one computed value, which runs
-// again only when that chat's fields change: a flush that touches a few chats re-reads those,
-// not every field of every chat.
+// What the chat list and the tab badge read and draw of every chat, tracked once per chat.
+// Those pages walk all chats on raw values and depend on each chat through one computed
+// value, which runs again only when that chat's fields change: a flush that touches a few
+// chats re-reads those, not every field of every chat.
 import { computed, type ComputedRef } from 'vue'
 import type { ChatRecord } from './types'
 
 const tracked = new WeakMap<ChatRecord, ComputedRef<number>>()
 
-/** Makes the running computed depend on the fields the list pages read of this chat (a store proxy). */
-export function trackListFields(chat: ChatRecord | null | undefined): void {
-  if (!chat) return
+/**
+ * Makes the running computed depend on the fields the list pages read and draw of this chat
+ * (a store proxy); the version goes up whenever one of them changes.
+ */
+export function trackListFields(chat: ChatRecord | null | undefined): number {
+  if (!chat) return 0
   let fields = tracked.get(chat)
   if (!fields) {
     let version = 0
     fields = computed(() => {
       void [chat.delete, chat.pinnedTime, chat.lastSendTime, chat.type, chat.targetId, chat.unreadCount, chat.isDnd, chat.showName]
+      void [chat.headImage, chat.lastContent, chat.atMe, chat.atAll, chat.sendNickName, chat.messages]
       return ++version
     })
     tracked.set(chat, fields)
   }
-  void fields.value
+  return fields.value
 }
 
 /** The chats of a list, each tracked by the fields the list pages read (see trackListFields). */

@@ -33,6 +33,8 @@ export interface Side {
   batchInsertEnabled: boolean
   insertQueues: Map<string, InsertQueue>
   insertFlushTimer: ReturnType<typeof setTimeout> | null
+  /** while a timed flush runs: when it was due (performance.now), the clock of the next one */
+  flushDue: number | null
   maxPerTick: number
   intervalMs: number
   pendingRecalls: Map<string, QueueItem>
@@ -79,6 +81,7 @@ export function side(store: object): Side {
       batchInsertEnabled: true,
       insertQueues: new Map(),
       insertFlushTimer: null,
+      flushDue: null,
       maxPerTick: 80,
       intervalMs: 16,
       pendingRecalls: new Map(),
