@@ -6,8 +6,8 @@
 // Prints per size: the drain time (first message in to the last flush) against the floor the
 // flush rule implies (flushes the budget rule needs x 16 ms), and the longest main-thread task
 // and its p95 from Chromium's trace of the renderer (RunTask events between the first push and
-// 600 ms after the drain, so the saves count), with what the longest tasks ran.
-// Nothing is stubbed.
+// 600 ms after the drain, so the saves count), with what the longest tasks ran. The trace
+// records no V8 events: they slow the page down. Nothing is stubbed.
 // Run: npx tsx bench/chat-ingest-chromium.ts (BENCH_SIZES=100,1000 for some sizes; BENCH_TRACE_DIR=dir keeps the
 // traces; BENCH_PROFILE=1: an unminified build and the functions the run spent its time in; BENCH_PROFILE=long:
 // the same for the tasks over 8 ms only)
@@ -155,7 +155,7 @@ async function run(browser: Browser, appOrigin: string, origin: string, chatCoun
   })()`)
 
   const tracePath = join(mkdtempSync(join(tmpdir(), 'bench-trace-')), 'trace.json')
-  await browser.startTracing(page, { path: tracePath, categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8'] })
+  await browser.startTracing(page, { path: tracePath, categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
   const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null
   if (cdp) {
     await cdp.send('Profiler.enable')
