@@ -37,8 +37,10 @@ export interface CallUserInfo {
 
 interface MessageRecords {
   /** last msgIndex per private chat ("a-b", a < b) and per group */
+  /** the last msgIndex of every pair and group; filled from the stored messages at first use */
   privateIndex: Map<string, number>
   groupIndex: Map<number, number>
+  indexed: boolean
   system: SystemMessage[]
   /** private calls running, by "a-b" */
   privateCalls: Set<string>
@@ -51,7 +53,7 @@ const records = new WeakMap<State, MessageRecords>()
 function recordsOf(state: State): MessageRecords {
   let r = records.get(state)
   if (!r) {
-    r = { privateIndex: new Map(), groupIndex: new Map(), system: [], privateCalls: new Set(), groupCalls: new Map() }
+    r = { privateIndex: new Map(), groupIndex: new Map(), indexed: false, system: [], privateCalls: new Set(), groupCalls: new Map() }
     records.set(state, r)
   }
   return r
@@ -64,27 +66,33 @@ function int(v: unknown, fallback = NaN): number {
   return Number.isFinite(n) ? Math.trunc(n) : fallback
 }
 
-function nextPrivateIndex(state: State, a: number, b: number): number {
+/** The last msgIndex per pair and group, read from the stored messages once; the stores keep it after. */
+function indexes(state: State): MessageRecords {
   const r = recordsOf(state)
-  const key = pairKey(a, b)
-  let last = r.privateIndex.get(key)
-  if (last === undefined) {
-    last = 0
-    for (const m of state.privateMessages) if (pairKey(m.sendId, m.recvId) === key && m.msgIndex > last) last = m.msgIndex
+  if (!r.indexed) {
+    for (const m of state.privateMessages) {
+      const key = pairKey(m.sendId, m.recvId)
+      if (m.msgIndex > (r.privateIndex.get(key) ?? 0)) r.privateIndex.set(key, m.msgIndex)
+    }
+    for (const m of state.groupMessages) if (m.msgIndex > (r.groupIndex.get(m.groupId) ?? 0)) r.groupIndex.set(m.groupId, m.msgIndex)
+    r.indexed = true
   }
-  r.privateIndex.set(key, last + 1)
-  return last + 1
+  return r
+}
+
+function nextPrivateIndex(state: State, a: number, b: number): number {
+  const r = indexes(state)
+  const key = pairKey(a, b)
+  const next = (r.privateIndex.get(key) ?? 0) + 1
+  r.privateIndex.set(key, next)
+  return next
 }
 
 function nextGroupIndex(state: State, groupId: number): number {
-  const r = recordsOf(state)
-  let last = r.groupIndex.get(groupId)
-  if (last === undefined) {
-    last = 0
-    for (const m of state.groupMessages) if (m.groupId === groupId && m.msgIndex > last) last = m.msgIndex
-  }
-  r.groupIndex.set(groupId, last + 1)
-  return last + 1
+  const r = indexes(state)
+  const next = (r.groupIndex.get(groupId) ?? 0) + 1
+  r.groupIndex.set(groupId, next)
+  return next
 }
 
 function content(v: unknown): string {

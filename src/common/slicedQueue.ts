@@ -3,7 +3,7 @@
 // here the socket's handler only queues, and each slice yields to the page before the next.
 import { nextTask } from '@/platform/frame'
 
-export const SLICE_MS = 4
+export const SLICE_MS = 3
 
 export interface SlicedQueue<T> {
   /** Handled at once while nothing waits and the slice has time left, else queued. */

@@ -62,6 +62,7 @@ vi.mock('./request', async () => (await import('./testing/requestMock')).request
 const ws = await import('./wssocket')
 const { storage } = await import('@/platform/storage')
 const { USER_INFO_KEY } = await import('./envConfig')
+const { SLICE_MS } = await import('./slicedQueue')
 
 const last = () => FakeSocket.all[FakeSocket.all.length - 1]
 
@@ -329,7 +330,8 @@ describe('an attempt ended by a close', () => {
 })
 
 describe('a burst of frames', () => {
-  // each handed-on frame costs 1 ms of the page's time: 4 fit in a slice
+  // each handed-on frame costs 1 ms of the page's time: S fit in a slice
+  const S = SLICE_MS
   let now = 0
   beforeEach(() => {
     now = 0
@@ -359,24 +361,24 @@ describe('a burst of frames', () => {
 
   it('is handled a slice at a time in later tasks, in arrival order, each message acked once just before it is handed on', async () => {
     const { sock, log } = await burstSocket()
-    burst(sock, ids(1, 10))
-    expect(log).toEqual(['ack 1', 'msg 1', 'ack 2', 'msg 2', 'ack 3', 'msg 3', 'ack 4', 'msg 4'])
+    burst(sock, ids(1, 3 * S))
+    expect(log).toEqual(ids(1, S).flatMap((id) => [`ack ${id}`, `msg ${id}`]))
     vi.runOnlyPendingTimers()
-    expect(log.filter((l) => l.startsWith('msg'))).toEqual(['msg 1', 'msg 2', 'msg 3', 'msg 4', 'msg 5', 'msg 6', 'msg 7', 'msg 8'])
+    expect(log.filter((l) => l.startsWith('msg'))).toEqual(ids(1, 2 * S).map((id) => `msg ${id}`))
     vi.runAllTimers()
-    expect(log).toEqual(ids(1, 10).flatMap((id) => [`ack ${id}`, `msg ${id}`]))
+    expect(log).toEqual(ids(1, 3 * S).flatMap((id) => [`ack ${id}`, `msg ${id}`]))
   })
 
   it('a frame arriving while others wait goes behind them, heartbeat answers included', async () => {
     const { sock, log } = await burstSocket()
     const beats = () => sock.sent.filter((f) => f.cmd === 1).length
     const before = beats()
-    burst(sock, ids(1, 6))
+    burst(sock, ids(1, 2 * S - 2))
     sock.frame(1)
-    burst(sock, [7])
+    burst(sock, [2 * S - 1])
     vi.runOnlyPendingTimers()
-    // 5 to 7 and the answer between them in this slice
-    expect(log.filter((l) => l.startsWith('msg'))).toEqual(ids(1, 7).map((id) => `msg ${id}`))
+    // the rest, the answer between them and the last in this slice
+    expect(log.filter((l) => l.startsWith('msg'))).toEqual(ids(1, 2 * S - 1).map((id) => `msg ${id}`))
     // the answer was taken in its turn: the next beat is 20000 ms after it
     vi.advanceTimersByTime(19999)
     expect(beats()).toBe(before)
@@ -420,7 +422,7 @@ describe('a burst of frames', () => {
 
   it('frames of a socket replaced by a new one are dropped; the new one is handled', async () => {
     const { sock, log } = await burstSocket()
-    burst(sock, ids(1, 8))
+    burst(sock, ids(1, 2 * S))
     sock.emit('close', { code: 1006 })
     await ws.connect('t')
     const next = last()
@@ -428,9 +430,9 @@ describe('a burst of frames', () => {
     next.frame(0)
     burst(next, [100, 101])
     // the old socket's late frames count for nothing
-    burst(sock, [9])
+    burst(sock, [2 * S + 1])
     vi.runAllTimers()
-    expect(log.filter((l) => l.startsWith('msg'))).toEqual(['msg 1', 'msg 2', 'msg 3', 'msg 4', 'msg 100', 'msg 101'])
+    expect(log.filter((l) => l.startsWith('msg'))).toEqual([...ids(1, S).map((id) => `msg ${id}`), 'msg 100', 'msg 101'])
     expect(next.sent.filter((f) => f.cmd === 6).map((f) => f.data.msgId)).toEqual([100, 101])
   })
 })
