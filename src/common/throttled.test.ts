@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
+import { nextTask } from '@/platform/frame'
 import { throttledComputed } from './throttled'
+
+const taskPassed = () => new Promise<void>((resolve) => nextTask(resolve))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -43,4 +46,24 @@ describe('throttledComputed', () => {
     expect(getter).toHaveBeenCalledTimes(3)
   })
 
+
+  it('split: the value worked out in the timer reaches its readers in the next task', async () => {
+    const n = ref(1)
+    const scope = effectScope()
+    const value = scope.run(() => throttledComputed(() => n.value * 10, 100, { split: true }))!
+    vi.advanceTimersByTime(100)
+    n.value = 2
+    vi.advanceTimersByTime(0)
+    expect(value.value).toBe(10)
+    await taskPassed()
+    expect(value.value).toBe(20)
+
+    // stopped between the two tasks: nothing arrives
+    vi.advanceTimersByTime(100)
+    n.value = 3
+    vi.advanceTimersByTime(0)
+    scope.stop()
+    await taskPassed()
+    expect(value.value).toBe(20)
+  })
 })
