@@ -56,8 +56,11 @@ e2e('the two tabs: friends and the system chat, groups still held; pinned first 
   await openChats(page, ALICE)
   await setUpChats(page)
 
-  await page.waitForFunction(() => document.querySelectorAll('.app-page--active [data-testid="chat-item"]').length === 3)
-  assert.deepEqual(await names(page), ['Carol Li', 'Bob Zhang', '系统消息'])
+  // the list follows the store within 100 ms
+  await page.waitForFunction(
+    (want) => [...document.querySelectorAll('.app-page--active [data-testid="chat-item"] .chart-item__name')].map((e) => e.textContent).join('|') === want,
+    ['Carol Li', 'Bob Zhang', '系统消息'].join('|'),
+  )
 
   // pin bob, then carol: the latest pin comes first; unpinning carol puts her back by time
   const steps: Array<[string, string, string[]]> = [
@@ -168,14 +171,16 @@ e2e('badges: counts above 99 read 99+, a muted chat shows its dot and icon, requ
   await waitForRoute(page, 'pages/chat/chat')
 
   await active(page).locator('[data-testid="request-badge"]').filter({ hasText: '102' }).waitFor()
-  assert.equal((await item(page, '卡罗尔').locator('[data-testid="unread"]').textContent())?.trim(), '99+')
-  assert.equal((await active(page).locator('[data-testid="tab-badge-0"]').textContent())?.trim(), '99+')
+  // the list follows the store within 100 ms
+  await item(page, '卡罗尔').locator('[data-testid="unread"]').filter({ hasText: '99+' }).waitFor()
+  await active(page).locator('[data-testid="tab-badge-0"]').filter({ hasText: '99+' }).waitFor()
   const bob = item(page, '老鲍')
+  await bob.locator('[data-testid="dnd-icon"]').waitFor()
   assert.equal(await bob.locator('[data-testid="dnd-dot"]').count(), 1)
   assert.equal(await bob.locator('[data-testid="dnd-icon"]').count(), 1)
   assert.equal(await bob.locator('[data-testid="unread"]').count(), 0)
-  // the muted chat's 4 do not reach the tab bar
-  assert.equal((await active(page).locator('.custom-tabbar__badge').textContent())?.trim(), '99+')
+  // the muted chat's 4 do not reach the tab bar (which counts again at most every 100 ms)
+  await page.waitForFunction(() => document.querySelector('.app-page--active .custom-tabbar__badge')?.textContent?.trim() === '99+')
   await withStores(page, `Object.assign(s.chat.findChat({ type: 'PRIVATE', targetId: 3 }), { unreadCount: 0 })`)
   const unreadGroups = await withStores<number>(page, `return s.chat.chats.filter((c) => c.type === 'GROUP' && !c.isDnd).reduce((n, c) => n + c.unreadCount, 0)`)
   await page.waitForFunction((n) => document.querySelector('.app-page--active .custom-tabbar__badge')?.textContent?.trim() === String(n), unreadGroups)

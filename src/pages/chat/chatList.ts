@@ -10,6 +10,8 @@ export interface ChatEntry {
   chatIdx: number
   /** goes up with every change of what the entry draws (store/chat/listFields) */
   version?: number
+  /** the windowed list's key (entryKey) */
+  key?: string
 }
 
 const pinned = (c: ChatRecord) => c.pinnedTime !== null && c.pinnedTime !== undefined
@@ -18,21 +20,31 @@ const pinned = (c: ChatRecord) => c.pinnedTime !== null && c.pinnedTime !== unde
 // trackedChats (store/chat/listFields), once per chat.
 const raw = (c: ChatRecord) => toRaw(c)
 
-/** Every chat not marked deleted, pinned first (latest pin first), then by last message; ties keep the store's order. */
-export function sortedEntries(chats: readonly ChatRecord[]): ChatEntry[] {
+/**
+ * Every chat not marked deleted, pinned first (latest pin first), then by last message; ties
+ * keep the store's order. With `versionOf`, each entry carries its chat's version.
+ */
+export function sortedEntries(chats: readonly ChatRecord[], versionOf?: (chat: ChatRecord) => number): ChatEntry[] {
   const out: Array<ChatEntry & { pin: number | null; time: number }> = []
   for (let i = 0; i < chats.length; i++) {
     const chat = chats[i]
     const c = chat && raw(chat)
     if (!c || c.delete) continue
-    out.push({ chat, chatIdx: i, pin: pinned(c) ? Number(c.pinnedTime) || 0 : null, time: Number(c.lastSendTime) || 0 })
+    out.push({
+      chat,
+      chatIdx: i,
+      key: entryKey(c),
+      version: versionOf?.(chat),
+      pin: pinned(c) ? Number(c.pinnedTime) || 0 : null,
+      time: Number(c.lastSendTime) || 0,
+    })
   }
   out.sort((a, b) => {
     if ((a.pin === null) !== (b.pin === null)) return a.pin !== null ? -1 : 1
     const d = a.pin !== null ? (b.pin as number) - a.pin : b.time - a.time
     return d !== 0 ? d : a.chatIdx - b.chatIdx
   })
-  return out.map(({ chat, chatIdx }) => ({ chat, chatIdx }))
+  return out
 }
 
 const keys = new WeakMap<ChatRecord, string>()
