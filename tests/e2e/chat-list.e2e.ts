@@ -122,6 +122,31 @@ e2e('the two tabs: friends and the system chat, groups still held; pinned first 
   )
 })
 
+e2e('a menu choice made before the list has caught up with the store acts on the chat it was opened on', async () => {
+  const page = await openPage('/')
+  await page.clock.install()
+  await openChats(page, ALICE)
+  await item(page, '卡罗尔').waitFor()
+  await longPress(page, item(page, '卡罗尔'), false)
+  const menu = page.locator('[data-testid="chat-menu"]')
+  await menu.waitFor()
+  // the list's redraw held back while a new chat moves every chat one place down in the store
+  await page.clock.pauseAt(Date.now() + 60_000)
+  await withStores(page, `s.chat.openChat({ type: 'PRIVATE', targetId: 777, showName: '路人' })`)
+  await menu.locator('[data-key="DELETE"]').click()
+  assert.deepEqual(await withStores<string[]>(page, `return s.chat.chats.filter((c) => c.delete).map((c) => c.showName)`), ['卡罗尔'])
+  await page.clock.resume()
+  // the entries on screen (the windowed list keeps spare ones out of sight)
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.app-page--active [data-testid="chat-item"]')]
+        .filter((e) => e.getBoundingClientRect().top >= 0)
+        .map((e) => e.querySelector('.chart-item__name')?.textContent),
+    )
+  await waitWithClock(page, async () => !(await shown()).includes('卡罗尔'))
+  assert.ok((await shown()).includes('老鲍'))
+})
+
 e2e('while messages load the strip shows, a tap opens nothing and the menu changes nothing; a long press after a slide shows no menu; a dropped link shows its caption until it is back', async () => {
   const page = await openPage('/')
   await page.clock.install()

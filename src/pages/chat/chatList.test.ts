@@ -9,6 +9,7 @@ import {
   scanTarget,
   searchEntries,
   sameEntries,
+  chatIndexNow,
   shownUnread,
   sortedEntries,
   statusCaption,
@@ -33,6 +34,21 @@ describe('chat order', () => {
     const order = sortedEntries(chats).map((e) => [e.chat.targetId, e.chatIdx])
     expect(order).toEqual([[4, 3], [3, 2], [2, 1], [1, 0], [5, 4], [7, 6]])
     expect(chats.map((c) => c.targetId)).toEqual([1, 2, 3, 4, 5, 6, 7])
+  })
+})
+
+describe('an entry drawn before the store changed', () => {
+  const a = chat('PRIVATE', 1)
+  const b = chat('PRIVATE', 2)
+  const [entryA, entryB] = sortedEntries([a, b])
+  it.each<[string, ChatRecord[], number, number]>([
+    ['nothing changed', [a, b], 0, 1],
+    ['a new chat came in front', [chat('GROUP', 3), a, b], 1, 2],
+    ['the two changed places', [b, a], 1, 0],
+    ['its chat is gone', [b], -1, 0],
+  ])('finds its chat where the store has it now: %s', (_name, now, idxA, idxB) => {
+    expect(chatIndexNow(now, entryA)).toBe(idxA)
+    expect(chatIndexNow(now, entryB)).toBe(idxB)
   })
 })
 

@@ -71,6 +71,18 @@ export function sameEntries(a: readonly ChatEntry[], b: readonly ChatEntry[]): b
   return true
 }
 
+/**
+ * Where the entry's chat is in the store's list now, -1 when it is gone: the list on screen
+ * may be one redraw behind the store, and a chat that came in since moves the others down.
+ */
+export function chatIndexNow(chats: readonly ChatRecord[], entry: ChatEntry): number {
+  const list = toRaw(chats)
+  const c = raw(entry.chat)
+  if (list[entry.chatIdx] && raw(list[entry.chatIdx]) === c) return entry.chatIdx
+  for (let i = 0; i < list.length; i++) if (raw(list[i]) === c) return i
+  return -1
+}
+
 const drawn = new WeakMap<ChatRecord, { version: number; chat: ChatRecord }>()
 
 /**
