@@ -18,6 +18,7 @@ import type { Browser, Page } from 'playwright-core'
 import { startDevServer, startStaticServer } from '../tests/e2e/servers'
 import { buildForBench, hook, launchChromium, signInWithToken, waitFor } from './browser'
 import { flushesNeeded } from './flushes'
+import { printProfile, type Profile } from './profile'
 
 const N = 10_000
 const PER_TICK = 80
@@ -176,60 +177,12 @@ async function run(browser: Browser, appOrigin: string, origin: string, chatCoun
   if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `ingest-${chatCount}.json`), JSON.stringify(trace))
   rmSync(tracePath, { force: true })
   const { durations, what, long } = mainThreadTasks(trace.traceEvents, 'ingest-push', 'ingest-end')
-  if (profile) printProfile(profile, process.env.BENCH_PROFILE === 'long' ? long : null)
+  if (profile) {
+    const lines = Number(process.env.BENCH_PROFILE) > 1 ? Number(process.env.BENCH_PROFILE) : 45
+    printProfile(profile, { spans: process.env.BENCH_PROFILE === 'long' ? long : null, inclusive: lines, indent: '    ' })
+  }
   await context.close()
   return { chatCount, drain: times.lastFlush - times.first, arrived: times.lastIn - times.first, pushed, floor: flushesNeeded(counts, PER_TICK) * INTERVAL, durations, what }
-}
-
-interface Profile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>
-  startTime: number
-  samples: number[]
-  timeDeltas: number[]
-}
-
-/** Self and inclusive time by function; with spans, of the samples inside them only. */
-function printProfile(profile: Profile, spans: ReadonlyArray<readonly [number, number]> | null): void {
-  const self = new Map<number, number>()
-  let at = profile.startTime
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0
-    if (spans && !spans.some(([a, b]) => at >= a && at <= b)) return
-    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0))
-  })
-  const parent = new Map<number, number>()
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-  const name = (id: number) => {
-    const n = byId.get(id)!
-    return `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
-  }
-  const selfBy = new Map<string, number>()
-  const totalBy = new Map<string, number>()
-  const pathBy = new Map<string, Map<string, number>>()
-  for (const [id, t] of self) {
-    selfBy.set(name(id), (selfBy.get(name(id)) ?? 0) + t)
-    const seen = new Set<string>()
-    const chain: string[] = []
-    for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) {
-      const k = name(p)
-      if (chain.length < 8) chain.push(k.split(' ')[0])
-      if (seen.has(k)) continue
-      seen.add(k)
-      totalBy.set(k, (totalBy.get(k) ?? 0) + t)
-    }
-    const paths = pathBy.get(name(id)) ?? new Map<string, number>()
-    const path = chain.slice(1).join(' < ')
-    paths.set(path, (paths.get(path) ?? 0) + t)
-    pathBy.set(name(id), paths)
-  }
-  console.log('    self time:')
-  for (const [k, v] of [...selfBy].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-    const top = [...pathBy.get(k)!].sort((a, b) => b[1] - a[1])[0]
-    console.log(`      ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}    ← ${top[0]}`)
-  }
-  console.log('    inclusive time:')
-  for (const [k, v] of [...totalBy].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE) > 1 ? Number(process.env.BENCH_PROFILE) : 45)) console.log(`      ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`)
 }
 
 async function main(): Promise<void> {

@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startDevServer, startStaticServer } from '../tests/e2e/servers'
 import { buildForBench, hook, launchChromium, signInWithToken, waitFor } from './browser'
+import { printProfile, type Profile } from './profile'
 
 const ALICE = 1
 const SIZES = [50, 500, 10_000]
@@ -155,44 +156,8 @@ async function main(): Promise<void> {
     const elapsed = Date.now() - t0
     if (process.env.BENCH_TRACE) await browser.stopTracing()
     if (cdp) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples: number[]; timeDeltas: number[] } }
-      const self = new Map<number, number>()
-      profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)))
-      const parent = new Map<number, number>()
-      for (const n of profile.nodes as Array<{ id: number; children?: number[] }>) for (const c of n.children ?? []) parent.set(c, n.id)
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-      const name = (id: number) => {
-        const n = byId.get(id)!
-        return `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`
-      }
-      // self time by function, and inclusive time by function (each sample counted once per function on its stack)
-      const selfBy = new Map<string, number>()
-      const totalBy = new Map<string, number>()
-      const pathBy = new Map<string, Map<string, number>>()
-      for (const [id, t] of self) {
-        const key = name(id)
-        selfBy.set(key, (selfBy.get(key) ?? 0) + t)
-        const seen = new Set<string>()
-        const chain: string[] = []
-        for (let p: number | undefined = id; p !== undefined; p = parent.get(p)) {
-          const k = name(p)
-          if (chain.length < 6) chain.push(k)
-          if (seen.has(k)) continue
-          seen.add(k)
-          totalBy.set(k, (totalBy.get(k) ?? 0) + t)
-        }
-        const paths = pathBy.get(key) ?? new Map<string, number>()
-        const path = chain.slice(1).join(' < ')
-        paths.set(path, (paths.get(path) ?? 0) + t)
-        pathBy.set(key, paths)
-      }
-      console.log('self time:')
-      for (const [k, v] of [...selfBy].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
-        const top = [...pathBy.get(k)!].sort((a, b) => b[1] - a[1])[0]
-        console.log(`  ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}    ← ${top[0]}`)
-      }
-      console.log('inclusive time:')
-      for (const [k, v] of [...totalBy].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`  ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`)
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
+      printProfile(profile, { inclusive: 40 })
     }
     const frames = await page.evaluate(() => {
       const w = window as any
