@@ -1,3 +1,4 @@
+import { idIndex, type IdIndex } from './idIndex'
 import { defineStore } from 'pinia'
 import { $http, ok } from '@/common/request'
 import { useUserStore } from './userStore'
@@ -86,16 +87,8 @@ export const useFriendStore = defineStore('friendStore', {
 
   getters: {
     /** friends by id (the first of an id, as a walk of the list finds it) and the ids of those not deleted */
-    friendIndex(state): { byId: Map<string, Friend>; current: Set<string> } {
-      const byId = new Map<string, Friend>()
-      const current = new Set<string>()
-      for (const f of state.friends) {
-        if (f.id === undefined || f.id === null) continue
-        const key = String(f.id)
-        if (!byId.has(key)) byId.set(key, f)
-        if (!f.deleted) current.add(key)
-      }
-      return { byId, current }
+    friendIndex(state): IdIndex<Friend> {
+      return idIndex(state.friends, (f) => !f.deleted)
     },
     // looked up for every message that arrives: through the index, not a walk of the list
     findFriend(): (userId: UserId) => Friend | undefined {

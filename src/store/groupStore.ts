@@ -1,3 +1,4 @@
+import { idIndex, type IdIndex } from './idIndex'
 import { defineStore } from 'pinia'
 import { $http, ok } from '@/common/request'
 
@@ -88,16 +89,8 @@ export const useGroupStore = defineStore('groupStore', {
 
   getters: {
     /** groups by id (the first of an id, as a walk of the list finds it) and the ids of those the user is in */
-    groupIndex(state): { byId: Map<string, Group>; current: Set<string> } {
-      const byId = new Map<string, Group>()
-      const current = new Set<string>()
-      for (const g of state.groups) {
-        if (g.id === undefined || g.id === null) continue
-        const key = String(g.id)
-        if (!byId.has(key)) byId.set(key, g)
-        if (!g.quit) current.add(key)
-      }
-      return { byId, current }
+    groupIndex(state): IdIndex<Group> {
+      return idIndex(state.groups, (g) => !g.quit)
     },
     // looked up for every message that arrives: through the index, not a walk of the list
     findGroup(): (groupId: GroupId) => Group | undefined {
