@@ -58,12 +58,12 @@ e2e('a chat of 500 messages opens at the bottom; arrivals while reading older on
     return Math.abs(el.scrollTop) <= 2
   })
 
-  // an own message takes a reader back to the bottom; the reader scrolls up again should the
-  // list still be settling from the tap on the tip
-  for (let i = 0; i < 20 && (await fromBottom(page)) <= 100; i++) {
-    await scrollUp(page, 800)
-    await sleep(100)
-  }
+  // an own message takes a reader back to the bottom; the tip's second move to the bottom,
+  // 300 ms after the tap, is over before the reader scrolls up
+  await page.clock.fastForward(400)
+  await sleep(100)
+  await scrollUp(page, 800)
+  await sleep(100)
   assert.ok((await fromBottom(page)) > 100)
   await withStores(page, `s.chat.insertMessage({ tmpId: 'own-1', sendId: ${ALICE}, recvId: ${BOB}, type: 0, content: '我来了', selfSend: true, loadStatus: 'loading', sendTime: Date.now() }, { type: 'PRIVATE', targetId: ${BOB} })`)
   await active(page).locator('#chat-item-own-1').waitFor()
