@@ -21,6 +21,8 @@ interface Batch {
   settle: (err?: unknown) => void
   settled: boolean
   retried: boolean
+  /** what its puts are expected to cost, before scaling by what commits have cost so far */
+  cost: number
 }
 
 const DB_NAME = 'app-storage'
@@ -29,6 +31,19 @@ const STORE = 'kv'
 const mem = new Map<string, string>()
 const stats: StorageStats = { writes: 0, bytesWritten: 0, failures: 0 }
 const errorListeners = new Set<ErrorListener>()
+
+// A put costs far more than the JSON text it stores (about 25 µs plus 4 µs per thousand
+// characters in Chromium). Writers that work in slices count it in their budget; the estimate
+// is scaled by what the commits of this run really took.
+const PUT_MS = 0.025
+const CHAR_MS = 0.000004
+/** batches of less estimated work teach nothing */
+const LEARN_FROM_MS = 0.5
+let putScale = 1
+
+function putCost(text: string | null | undefined): number {
+  return text === undefined ? 0 : PUT_MS + (text === null ? 0 : text.length * CHAR_MS)
+}
 
 let batch: Batch | null = null
 const inflight = new Set<Promise<void>>()
@@ -131,6 +146,7 @@ function newBatch(): Batch {
     done,
     settled: false,
     retried: false,
+    cost: 0,
     settle(err?: unknown) {
       if (b.settled) return
       b.settled = true
@@ -210,10 +226,12 @@ function commit(d: IDBDatabase, b: Batch): void {
   try {
     const os = tx.objectStore(STORE)
     if (b.clear) os.clear()
+    const started = performance.now()
     for (const [key, text] of b.ops) {
       if (text === null) os.delete(key)
       else os.put(text, key)
     }
+    if (b.cost >= LEARN_FROM_MS) putScale = Math.min(10, Math.max(0.2, 0.7 * putScale + (0.3 * (performance.now() - started)) / b.cost))
   } catch (err) {
     b.settle(err)
     try {
@@ -227,6 +245,7 @@ function commit(d: IDBDatabase, b: Batch): void {
 function queue(key: string, text: string | null): Batch {
   if (!loaded || (!lateLoaded && isLate(key))) touched.add(key)
   const b = current()
+  b.cost += putCost(text) - putCost(b.ops.get(key))
   b.ops.delete(key)
   b.ops.set(key, text)
   return b
@@ -346,6 +365,7 @@ function clear(): void {
   if (!lateLoaded) clearedBeforeLate = true
   const b = current()
   b.ops.clear()
+  b.cost = 0
   b.clear = true
 }
 
@@ -403,6 +423,10 @@ export const storage = {
     return current().done
   },
   flush,
+  /** About how long the puts of the writes made so far in this turn will take (ms), when they commit at the turn's end. */
+  pendingWriteMs(): number {
+    return batch ? batch.cost * putScale : 0
+  },
   /**
    * Settles when the writes made so far in this turn have committed; rejects with the error
    * when their transaction failed (the values stay readable in memory either way).

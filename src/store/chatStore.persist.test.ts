@@ -256,3 +256,47 @@ describe('stored chats after any sequence of changes', () => {
     expect(largest.hot).toBe(3)
   }, 120_000)
 })
+
+describe('a save while messages keep coming in', () => {
+  it('writes each changed chat once and ends; its cursors count no message that a stored chat lacks', async () => {
+    const run = await boot()
+    const { CURSORS_SUFFIX } = await import('./chat/types')
+    const { readChats } = await import('./chat/persist')
+    const chats: ChatInfo[] = Array.from({ length: 6 }, (_, i) => ({ type: 'PRIVATE', targetId: 20 + i, showName: 'u' + i, headImage: '' }))
+    let id = 1000
+    const arrive = (info: ChatInfo) =>
+      run.store.insertMessage({ id: ++id, type: 0, content: 'm' + id, sendId: Number(info.targetId), recvId: 7, status: 1, selfSend: false, sendTime: T0 + id * 1000 }, info)
+    run.store.setLoadingPrivateMsg(true)
+    run.store.setLoadingPrivateMsg(false)
+    for (const c of chats) arrive(c)
+    await saved(run)
+    const written: string[] = []
+    const set = run.storage.set
+    run.storage.set = (key: string, value: unknown) => {
+      written.push(key)
+      set(key, value)
+    }
+    // each slice of the save writes one chat
+    slowClock(true)
+    for (const c of chats) arrive(c)
+    await vi.advanceTimersByTimeAsync(150)
+    let slices = 1
+    while (!written.includes(ROOT + CURSORS_SUFFIX) && slices < 30) {
+      // a message for a chat the save has written already
+      const first = written.find((k) => k.endsWith('-hot'))!
+      arrive(chats.find((c) => first.includes('-' + c.targetId + '-'))!)
+      await vi.advanceTimersToNextTimerAsync()
+      slices++
+    }
+    slowClock(false)
+    expect(slices).toBeLessThanOrEqual(chats.length)
+    const cursor = run.storage.get<{ privateMsgMaxId: number }>(ROOT + CURSORS_SUFFIX)!.privateMsgMaxId
+    const stored = new Set(readChats(run.storage, ROOT)!.chats.flatMap((c) => c.messages.map((m) => m.id)))
+    const counted = chats.flatMap((c) => toRaw(run.store.findChat(c)!.messages).map((m) => toRaw(m).id)).filter((n) => Number(n) <= cursor)
+    expect(counted.length).toBeGreaterThanOrEqual(12)
+    for (const n of counted) expect(stored.has(n), 'message ' + n).toBe(true)
+    // the chat changed after its write is left to the next save
+    await saved(run)
+    expect(readChats(run.storage, ROOT)!.chats.flatMap((c) => c.messages.map((m) => m.id))).toContain(id)
+  })
+})

@@ -217,11 +217,11 @@ function slice(list: MessageRecord[], from: number, to: number): MessageRecord[]
 /**
  * Writes the segments the chat owes (after sealing a hot part past its bound), removes those
  * past its layout, and writes the hot part; `whole` lays out and writes every segment. `fields`
- * replace the chat's own in the cold and the hot part. With a deadline, new segments that the
+ * replace the chat's own in the cold and the hot part. With `overBudget`, new segments that the
  * stored hot part does not list yet (the seal of a large loading) are written a few per call:
  * false when the call stopped before the hot part, whose layout still lists the old segments.
  */
-export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whole: boolean, fields?: Partial<ChatRecord>, stale = 0, deadline?: number): boolean {
+export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whole: boolean, fields?: Partial<ChatRecord>, stale = 0, overBudget?: () => boolean): boolean {
   const plan = planWrite(chat, whole)
   const raw = toRaw(chat)
   const list = rawMessages(chat)
@@ -233,9 +233,9 @@ export function writeChat(kv: KeyValueStore, key: string, chat: ChatRecord, whol
     kv.set(segmentKey(key, j), j === 0 ? part(chat, msgs, fields) : { messages: msgs })
   }
   let ahead = plan.write.filter((j) => j >= plan.listed)
-  if (deadline !== undefined && ahead.length > 1) {
+  if (overBudget && ahead.length > 1) {
     let done = 0
-    while (done < ahead.length && (done === 0 || performance.now() < deadline)) write(ahead[done++])
+    while (done < ahead.length && (done === 0 || !overBudget())) write(ahead[done++])
     if (done < ahead.length) {
       const left = new Set(ahead.slice(done))
       stillOwed(chat, plan.write.filter((j) => j < plan.listed || left.has(j)))

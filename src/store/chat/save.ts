@@ -110,21 +110,35 @@ interface Removed {
   segments: number
 }
 
-/** Writes the changed chats and the index; false when nothing could be written. */
-/** Work of one save task at most; the rest of a large save goes on in the next task. */
-const SAVE_SLICE_MS = 2
-/** slices one save may take; the last one writes whatever is left */
-const SAVE_SLICES_MAX = 16
+/**
+ * Work of one save task at most, the commit of its writes included (a put costs more than the
+ * text it stores); the rest of a large save goes on in the next task.
+ */
+const SAVE_SLICE_MS = 3
 
-export function saveChats(store: StoreCore, full: boolean, force: boolean, slice = 0): boolean {
+/** A save that goes on over several tasks. */
+interface SaveRun {
+  /** chats it has written: each once, so that it ends while messages keep coming in */
+  done: Set<ChatRecord>
+  /** the cursors as they were when it began: every message they count is in a chat it writes */
+  cursors: ReturnType<typeof storableCursors>
+}
+
+/**
+ * Writes the changed chats and the index; false when nothing could be written. A chat that
+ * changes again after the save wrote it is left to the next save.
+ */
+export function saveChats(store: StoreCore, full: boolean, force: boolean, run?: SaveRun): boolean {
   const s = side(store)
   if (s.suspended || (loadingOf(store) && !force)) return false
   const started = performance.now()
-  const sliced = !force && slice < SAVE_SLICES_MAX - 1
+  const over = () => performance.now() - started + storage.pendingWriteMs() > SAVE_SLICE_MS
+  const sliced = !force
   const uid = s.ownerId ?? currentUserId()
   if (!isIdSet(uid)) return false
   const root = rootKey(uid)
   const raw = toRaw(truthOf(store))
+  const own: SaveRun = run ?? { done: new Set(), cursors: storableCursors(store) }
   const chatKeys: string[] = []
   const written: Written[] = []
   const removed: Removed[] = []
@@ -133,17 +147,19 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
   for (let i = 0; i < raw.length; i++) {
     const c = toRaw(raw[i])
     const key = chatStorageKey(root, c)
-    if (!c.stored && !more && sliced && written.length > 0 && performance.now() - started > SAVE_SLICE_MS) more = true
-    if (!c.stored && !more) {
+    const owed = !c.stored && !own.done.has(c)
+    if (owed && !more && sliced && written.length > 0 && over()) more = true
+    if (owed && !more) {
       if (!c.delete) {
         // the segments it owes, a hot part past its bound sealed into new ones, and the hot part;
         // the new segments of a large seal go a few per task, the hot part with the last of them
-        const done = writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) }, s.staleParts.get(key), force ? undefined : started + SAVE_SLICE_MS)
+        const done = writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) }, s.staleParts.get(key), force ? undefined : over)
         written.push({ chat: c, key })
         if (done) {
           s.staleParts.delete(key)
           s.owedFull.delete(key)
           markSaved(c)
+          own.done.add(c)
         } else {
           more = true
         }
@@ -151,16 +167,17 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
         removed.push({ key, segments: removeChatParts(storage, key, c) })
         s.staleParts.delete(key)
         markSaved(c)
+        own.done.add(c)
       }
     }
     if (c.delete) deleted = true
     else chatKeys.push(key)
   }
-  watchCommit(store, written, removed)
+  watchCommit(store, written, removed, own)
   if (more) {
     // the rest in the next task; the index and the cursors go with the last part, so they
     // never count a message whose chat is not written yet
-    setTimeout(() => saveChats(store, full, force, slice + 1), 0)
+    setTimeout(() => saveChats(store, full, force, own), 0)
     return true
   }
   // chats not read from storage yet stay listed
@@ -173,7 +190,7 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
     s.staleParts.delete(key)
   }
   // the index changes only with the set or order of chats; the cursors have a small key of their own
-  const cursors = storableCursors(store)
+  const cursors = own.cursors
   const keysText = chatKeys.join('\n')
   if (full || s.writtenIndex !== root + '\n' + keysText) {
     const index: ChatStorageIndex = { ...cursors, chatKeys }
@@ -195,13 +212,15 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, slice
   return true
 }
 
-function watchCommit(store: StoreCore, written: Written[], removed: Removed[] = []): void {
+function watchCommit(store: StoreCore, written: Written[], removed: Removed[] = [], run?: SaveRun): void {
   const s = side(store)
   storage.whenCommitted().then(
     () => {
       s.saveFailures = 0
     },
     (err: unknown) => {
+      // a save still going on writes them again before its index and cursors
+      for (const w of written) run?.done.delete(w.chat)
       // what the database holds is unknown now: the index and cursors are written again
       s.writtenIndex = s.writtenCursors = null
       for (const r of removed) s.staleParts.set(r.key, Math.max(r.segments, s.staleParts.get(r.key) ?? 0))
