@@ -9,11 +9,13 @@ import {
   scanTarget,
   searchEntries,
   sameEntries,
+  stagedRows,
   chatIndexNow,
   shownUnread,
   sortedEntries,
   statusCaption,
   tabUnread,
+  type ChatEntry,
 } from './chatList'
 
 function chat(type: ChatRecord['type'], targetId: number, extra: Partial<ChatRecord> = {}): ChatRecord {
@@ -63,6 +65,51 @@ describe('rows kept between flushes', () => {
     const b = chat('PRIVATE', 2, { lastSendTime: 100 })
     const before = sortedEntries([a, b])
     expect(sameEntries(before, sortedEntries(change(a, b)))).toBe(same)
+  })
+})
+
+describe('a redraw that changes many rows on screen', () => {
+  // entries as the list hands them out: a key and a version per chat
+  const entry = (id: number, version = 1): ChatEntry => ({ chat: chat('PRIVATE', id), chatIdx: id, key: 'PRIVATE-' + id, version })
+  const ids = (rows: readonly ChatEntry[]) => rows.map((e) => Number(e.key!.split('-')[1]))
+  /** rows of the window [from, to) that differ from what was drawn there */
+  const changedIn = (drawn: readonly ChatEntry[], rows: readonly ChatEntry[], from: number, to: number) =>
+    rows.slice(from, to).filter((e) => !drawn.slice(from, to).some((d) => d.key === e.key && d.version === e.version)).length
+  const range = (a: number, b: number) => Array.from({ length: b - a }, (_, i) => a + i)
+
+  it.each<[string, number[], number[], number, number, number | null]>([
+    ['new previews in a few chats', range(0, 20), range(0, 20), 0, 15, null],
+    ['new chats above the whole screen', range(0, 40), [...range(100, 115), ...range(0, 40)], 0, 15, 8],
+    ['new chats while scrolled down: rows above the screen do not count', range(0, 40), [...range(100, 105), ...range(0, 40)], 20, 35, null],
+    ['new chats that fill the screen while scrolled down', range(0, 60), [...range(100, 130), ...range(0, 60)], 20, 35, 8],
+  ])('%s', (_name, before, after, from, to, step) => {
+    const drawn = before.map((id) => entry(id))
+    // every chat with a new message has a new version
+    const next = after.map((id) => entry(id, id >= 100 || (_name.startsWith('new previews') && id < 4) ? 2 : 1))
+    const staged = stagedRows(drawn, next, from, to, 8)
+    if (step === null) return expect(staged).toBeNull()
+    expect(staged).not.toBeNull()
+    // the same chats as the new rows, once each, and at most a step of the screen redrawn
+    expect([...ids(staged!)].sort((a, b) => a - b)).toEqual([...after].sort((a, b) => a - b))
+    expect(changedIn(drawn, staged!, from, to)).toBeLessThanOrEqual(step)
+    // the rows kept are the ones drawn, untouched
+    for (const e of staged!.slice(from, to)) if (!next.includes(e)) expect(drawn).toContain(e)
+  })
+
+  it('steps reach the new rows, and a chat gone from the list is never kept', () => {
+    const drawn = range(0, 30).map((id) => entry(id))
+    // 3 and 5 left the list; 24 new chats came in front
+    const next = [...range(100, 124).map((id) => entry(id, 2)), ...range(0, 30).filter((id) => id !== 3 && id !== 5).map((id) => entry(id))]
+    let rows: ChatEntry[] = drawn
+    const steps: ChatEntry[][] = []
+    for (let staged = stagedRows(rows, next, 0, 15, 8); staged; staged = stagedRows(rows, next, 0, 15, 8)) {
+      expect(ids(staged)).not.toContain(3)
+      expect(ids(staged)).not.toContain(5)
+      expect(changedIn(rows, staged, 0, 15)).toBeLessThanOrEqual(8)
+      steps.push((rows = staged))
+    }
+    expect(steps).toHaveLength(1)
+    expect(changedIn(rows, next, 0, 15)).toBeLessThanOrEqual(8)
   })
 })
 

@@ -72,6 +72,37 @@ export function sameEntries(a: readonly ChatEntry[], b: readonly ChatEntry[]): b
 }
 
 /**
+ * A first step from the rows drawn to `next` when `next` would redraw more than `step` of the
+ * rows on screen (positions `from` to `to`): `next` up to its step-th changed row there, then
+ * the rows drawn there before that `next` still lists, as they were drawn (they only move),
+ * then the rest of `next`. Null when `next` can be drawn at once. A row is changed when its
+ * chat was not drawn there or has changed since. Every step holds the chats of `next`, once.
+ */
+export function stagedRows(drawn: readonly ChatEntry[], next: readonly ChatEntry[], from: number, to: number, step: number): ChatEntry[] | null {
+  const before = new Map<string | undefined, number | undefined>()
+  for (let i = from; i < Math.min(to, drawn.length); i++) before.set(drawn[i].key, drawn[i].version)
+  let changed = 0
+  let cut = -1
+  for (let i = from; i < Math.min(to, next.length); i++) {
+    const e = next[i]
+    if (before.has(e.key) && before.get(e.key) === e.version) continue
+    if (++changed > step) {
+      cut = i
+      break
+    }
+  }
+  if (cut < 0) return null
+  const head = next.slice(0, cut)
+  const taken = new Set(head.map((e) => e.key))
+  const listed = new Set(next.slice(cut).map((e) => e.key))
+  const kept = drawn.slice(from, to).filter((e) => !taken.has(e.key) && listed.has(e.key))
+  for (const e of kept) taken.add(e.key)
+  const out = head.concat(kept)
+  for (let i = cut; i < next.length; i++) if (!taken.has(next[i].key)) out.push(next[i])
+  return out
+}
+
+/**
  * Where the entry's chat is in the store's list now, -1 when it is gone: the list on screen
  * may be one redraw behind the store, and a chat that came in since moves the others down.
  */
