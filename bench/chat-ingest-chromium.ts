@@ -125,7 +125,10 @@ function mainThreadTasks(events: TraceEvent[], from: string, to: string) {
   })
   // the spans of the tasks over 8 ms, for a profile of only those
   const long = tasks.filter((t) => t.dur! > 8000).map((t) => [t.ts, t.ts + t.dur!] as const)
-  return { durations: tasks.map((t) => t.dur! / 1000), what, long }
+  // collections on the main thread, which land inside whatever task runs
+  const gcOf = (name: string) => onMain.filter((e) => e.name === name && e.ts >= t0 && e.ts <= t1).map((e) => e.dur! / 1000)
+  const gc = { minor: gcOf('MinorGC'), major: gcOf('MajorGC') }
+  return { durations: tasks.map((t) => t.dur! / 1000), what, long, gc }
 }
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))] ?? 0
@@ -176,13 +179,13 @@ async function run(browser: Browser, appOrigin: string, origin: string, chatCoun
   const trace = JSON.parse(readFileSync(tracePath, 'utf8')) as { traceEvents: TraceEvent[] }
   if (process.env.BENCH_TRACE_DIR) writeFileSync(join(process.env.BENCH_TRACE_DIR, `ingest-${chatCount}.json`), JSON.stringify(trace))
   rmSync(tracePath, { force: true })
-  const { durations, what, long } = mainThreadTasks(trace.traceEvents, 'ingest-push', 'ingest-end')
+  const { durations, what, long, gc } = mainThreadTasks(trace.traceEvents, 'ingest-push', 'ingest-end')
   if (profile) {
     const lines = Number(process.env.BENCH_PROFILE) > 1 ? Number(process.env.BENCH_PROFILE) : 45
     printProfile(profile, { spans: process.env.BENCH_PROFILE === 'long' ? long : null, inclusive: lines, indent: '    ' })
   }
   await context.close()
-  return { chatCount, drain: times.lastFlush - times.first, arrived: times.lastIn - times.first, pushed, floor: flushesNeeded(counts, PER_TICK) * INTERVAL, durations, what }
+  return { chatCount, drain: times.lastFlush - times.first, arrived: times.lastIn - times.first, pushed, floor: flushesNeeded(counts, PER_TICK) * INTERVAL, durations, what, gc }
 }
 
 async function main(): Promise<void> {
@@ -200,6 +203,8 @@ async function main(): Promise<void> {
       console.log('  %d chats', r.chatCount)
       console.log('    drain   %s ms against the flush-rule floor %s ms: %sx (the last message came in at %s ms; the dev-server took %s ms to send them all)', r.drain.toFixed(0), r.floor, (r.drain / r.floor).toFixed(2), r.arrived.toFixed(0), r.pushed.toFixed(0))
       console.log('    tasks   %d on the main thread, longest %s ms, p95 %s ms, over 8 ms: %d', r.durations.length, Math.max(...r.durations).toFixed(1), percentile(r.durations, 95).toFixed(2), r.durations.filter((d) => d > 8).length)
+      const gcLine = (xs: number[]) => `${xs.length} (${xs.reduce((a, b) => a + b, 0).toFixed(0)} ms, longest ${Math.max(0, ...xs).toFixed(1)} ms)`
+      console.log('    gc      minor %s, major %s', gcLine(r.gc.minor), gcLine(r.gc.major))
       for (const w of r.what) console.log('      ' + w)
     }
     await web.close()
