@@ -155,6 +155,23 @@ describe('write order and batching', () => {
     expect(s.has('a')).toBe(false)
   })
 
+  it('tells what the puts of the turn will cost: more for more keys and longer texts, a key written twice once, nothing once sent', async () => {
+    const s = await boot()
+    expect(s.pendingWriteMs()).toBe(0)
+    s.set('a', 'x')
+    const one = s.pendingWriteMs()
+    s.set('a', 'y')
+    expect(s.pendingWriteMs()).toBeCloseTo(one)
+    s.set('b', 'x'.repeat(100_000))
+    expect(s.pendingWriteMs()).toBeGreaterThan(one * 2)
+    s.clear()
+    expect(s.pendingWriteMs()).toBe(0)
+    s.set('c', 1)
+    await Promise.resolve()
+    expect(s.pendingWriteMs()).toBe(0)
+    await s.flush()
+  })
+
   it('counts written keys and JSON text length', async () => {
     const s = await boot()
     s.set('a', 'xy') // "xy" with quotes: 4
