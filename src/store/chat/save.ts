@@ -116,6 +116,17 @@ interface Removed {
  */
 const SAVE_SLICE_MS = 3
 
+const storageKeys = new WeakMap<ChatRecord, { root: string; key: string }>()
+
+/** The chat's storage key, made once per chat: its type and target never change. */
+function storageKeyOf(root: string, chat: ChatRecord): string {
+  const hit = storageKeys.get(chat)
+  if (hit && hit.root === root) return hit.key
+  const key = chatStorageKey(root, chat)
+  storageKeys.set(chat, { root, key })
+  return key
+}
+
 /** A save that goes on over several tasks. */
 interface SaveRun {
   /** chats it has written: each once, so that it ends while messages keep coming in */
@@ -139,39 +150,36 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, run?:
   const root = rootKey(uid)
   const raw = toRaw(truthOf(store))
   const own: SaveRun = run ?? { done: new Set(), cursors: storableCursors(store) }
-  const chatKeys: string[] = []
   const written: Written[] = []
   const removed: Removed[] = []
-  let deleted = false
   let more = false
-  for (let i = 0; i < raw.length; i++) {
+  for (let i = 0; i < raw.length && !more; i++) {
     const c = toRaw(raw[i])
-    const key = chatStorageKey(root, c)
-    const owed = !c.stored && !own.done.has(c)
-    if (owed && !more && sliced && written.length > 0 && over()) more = true
-    if (owed && !more) {
-      if (!c.delete) {
-        // the segments it owes, a hot part past its bound sealed into new ones, and the hot part;
-        // the new segments of a large seal go a few per task, the hot part with the last of them
-        const done = writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) }, s.staleParts.get(key), force ? undefined : over)
-        written.push({ chat: c, key })
-        if (done) {
-          s.staleParts.delete(key)
-          s.owedFull.delete(key)
-          markSaved(c)
-          own.done.add(c)
-        } else {
-          more = true
-        }
-      } else {
-        removed.push({ key, segments: removeChatParts(storage, key, c) })
+    if (c.stored || own.done.has(c)) continue
+    if (sliced && written.length > 0 && over()) {
+      more = true
+      break
+    }
+    const key = storageKeyOf(root, c)
+    if (!c.delete) {
+      // the segments it owes, a hot part past its bound sealed into new ones, and the hot part;
+      // the new segments of a large seal go a few per task, the hot part with the last of them
+      const done = writeChat(storage, key, c, full || s.owedFull.has(key), { maxMsgIndex: storableMaxMsgIndex(s, c) }, s.staleParts.get(key), force ? undefined : over)
+      written.push({ chat: c, key })
+      if (done) {
         s.staleParts.delete(key)
+        s.owedFull.delete(key)
         markSaved(c)
         own.done.add(c)
+      } else {
+        more = true
       }
+    } else {
+      removed.push({ key, segments: removeChatParts(storage, key, c) })
+      s.staleParts.delete(key)
+      markSaved(c)
+      own.done.add(c)
     }
-    if (c.delete) deleted = true
-    else chatKeys.push(key)
   }
   watchCommit(store, written, removed, own)
   if (more) {
@@ -179,6 +187,12 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, run?:
     // never count a message whose chat is not written yet
     setTimeout(() => saveChats(store, full, force, own), 0)
     return true
+  }
+  const chatKeys: string[] = []
+  let deleted = false
+  for (const c of raw) {
+    if (toRaw(c).delete) deleted = true
+    else chatKeys.push(storageKeyOf(root, toRaw(c)))
   }
   // chats not read from storage yet stay listed
   for (const key of pendingKeys(store)) if (!chatKeys.includes(key)) chatKeys.push(key)
