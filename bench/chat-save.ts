@@ -19,12 +19,14 @@ const T0 = Date.now() - 100_000_000
 const realTimeout = globalThis.setTimeout
 const pause = (ms: number) => new Promise<void>((r) => realTimeout(r, ms))
 
-/** Until every chat is written and committed (a large save goes on in slices). */
+/** Until every chat is written and committed and a quiet spell commits nothing more (a large save goes on in slices). */
 async function settle(store?: ReturnType<typeof freshStore>) {
+  let before: number
   do {
+    before = storage.stats.writes
     await pause(200)
     await storage.flush()
-  } while (store && toRaw(store.curChats).some((c) => !toRaw(c).stored))
+  } while ((store && toRaw(store.curChats).some((c) => !toRaw(c).stored)) || storage.stats.writes !== before)
 }
 
 /** The writes of the chat's parts: the largest by messages (with its text length), and all keys of a run. */
