@@ -147,6 +147,68 @@ e2e('a menu choice made before the list has caught up with the store acts on the
   assert.ok((await shown()).includes('老鲍'))
 })
 
+e2e('a burst that brings a whole screen of other chats to the top is drawn in steps and ends in the order of the store', async () => {
+  const page = await openPage('/')
+  await openChats(page, ALICE)
+  // friends' chats newer than the seeded ones, then a burst of 20 newer still
+  const open = (from: number, count: number, later: number) =>
+    withStores(
+      page,
+      `const now = Date.now()
+      for (let i = 0; i < arg.count; i++) {
+        const id = arg.from + i
+        s.friend.friends.push({ id, nickName: '好友' + id, showNickName: '好友' + id })
+        s.chat.openChat({ type: 'PRIVATE', targetId: id, showName: '好友' + id })
+        Object.assign(s.chat.findChat({ type: 'PRIVATE', targetId: id }), { lastSendTime: now + (arg.later + i) * 1000 })
+      }`,
+      { from, count, later },
+    )
+  const onScreen = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.app-page--active [data-testid="chat-item"]')]
+        .map((e) => [e.getBoundingClientRect().top, e.querySelector('.chart-item__name')?.textContent ?? ''] as const)
+        .filter(([top]) => top >= 0 && top < innerHeight)
+        .sort((a, b) => a[0] - b[0])
+        .map(([, name]) => name),
+    )
+  await open(500, 20, 100)
+  await waitWithClock(page, async () => (await onScreen()).includes('好友519'))
+  await page.waitForTimeout(300)
+  // the seeded chats keep their place on top; the friends' chats fill the rest of the screen
+  const shown = await onScreen()
+  const fixed = shown.filter((n) => !n.startsWith('好友'))
+  const before = shown.filter((n) => n.startsWith('好友'))
+  assert.ok(before.length >= 8, 'a screenful of chats: ' + shown.join(','))
+  // what the frames show while the burst is drawn, each change once
+  await page.evaluate(`(() => {
+    window.frames_ = []
+    const shown = () => [...document.querySelectorAll('.app-page--active [data-testid="chat-item"]')]
+      .filter((e) => e.getBoundingClientRect().top >= 0 && e.getBoundingClientRect().top < innerHeight)
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((e) => e.querySelector('.chart-item__name')?.textContent ?? '')
+    const until = performance.now() + 5000
+    const look = () => {
+      const now = shown()
+      const last = window.frames_[window.frames_.length - 1]
+      if (!last || last.join() !== now.join()) window.frames_.push(now)
+      if (performance.now() < until) requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })()`)
+  await open(700, 20, 200)
+  const want = [...fixed, ...Array.from({ length: before.length }, (_, i) => '好友' + (719 - i))]
+  await waitWithClock(page, async () => (await onScreen()).join('|') === want.join('|'))
+  const frames = await page.evaluate(() => (window as unknown as { frames_: string[][] }).frames_)
+  // a step between: new chats on top, the chats drawn before below them, and no chat twice
+  const between = frames.filter((f) => f.some((n) => n.startsWith('好友7')) && f.some((n) => before.includes(n)))
+  assert.ok(between.length > 0, 'the burst was drawn in steps: ' + frames.map((f) => f.join(',')).filter((x, i, a) => a.indexOf(x) === i).join(' / '))
+  for (const f of frames) assert.equal(new Set(f).size, f.length, 'no chat drawn twice: ' + f.join(','))
+  for (const f of between) {
+    const firstOld = f.findIndex((n) => before.includes(n))
+    assert.ok(f.slice(firstOld).every((n) => before.includes(n)), 'old rows stay below the new ones: ' + f.join(','))
+  }
+})
+
 e2e('while messages load the strip shows, a tap opens nothing and the menu changes nothing; a long press after a slide shows no menu; a dropped link shows its caption until it is back', async () => {
   const page = await openPage('/')
   await page.clock.install()
