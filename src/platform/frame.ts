@@ -41,3 +41,13 @@ export function nextTask(fn: () => void): () => void {
     task.cancelled = true
   }
 }
+
+/** Runs fn in a task of its own after the next frame, so that frame draws what came before; returns a cancel function. */
+export function taskAfterFrame(fn: () => void): () => void {
+  let cancelTask: (() => void) | null = null
+  const cancelFrame = requestFrame(() => (cancelTask = nextTask(fn)))
+  return () => {
+    cancelFrame()
+    cancelTask?.()
+  }
+}
