@@ -32,6 +32,11 @@ describe('toTimeText', () => {
     expect(toTimeText(at('2025-12-30T22:00:00'), true)).toBe('2025-12-30')
   })
 
+  it('reads text and Date times as it reads numbers', () => {
+    expect(toTimeText('2026-02-27 23:59:00')).toBe('02-27 23:59')
+    expect(toTimeText(new Date('2026-03-01T07:08:00'), true)).toBe('07:08')
+  })
+
   it('gives the empty text for absent or invalid times', () => {
     for (const v of [undefined, null, 0, NaN, 'not a date']) expect(toTimeText(v as number)).toBe('')
   })

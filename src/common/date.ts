@@ -28,13 +28,20 @@ export function isThisMonth(value: DateValue): boolean {
  */
 export function toTimeText(ms: DateValue, short = false): string {
   if (!ms) return ''
-  const d = parse(ms)
-  if (!d) return ''
-  const now = dayjs()
-  if (d.isSame(now, 'day')) return d.format('HH:mm')
-  if (d.isSame(now.subtract(1, 'day'), 'day')) return short ? '昨天' : d.format('昨天 HH:mm')
-  if (d.year() === now.year()) return d.format(short ? 'MM-DD' : 'MM-DD HH:mm')
-  return d.format(short ? 'YYYY-MM-DD' : 'YYYY-MM-DD HH:mm')
+  // a number, as every stored time is, needs no parse: the list draws many of them per frame
+  const d = typeof ms === 'number' ? new Date(ms) : parse(ms)?.toDate()
+  if (!d || Number.isNaN(d.getTime())) return ''
+  const now = new Date()
+  const clock = pad(d.getHours()) + ':' + pad(d.getMinutes())
+  if (sameDay(d, now)) return clock
+  if (sameDay(d, new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1))) return short ? '昨天' : '昨天 ' + clock
+  const day = pad(d.getMonth() + 1) + '-' + pad(d.getDate())
+  const dated = d.getFullYear() === now.getFullYear() ? day : String(d.getFullYear()).padStart(4, '0') + '-' + day
+  return short ? dated : dated + ' ' + clock
 }
+
+const pad = (n: number) => (n < 10 ? '0' + n : String(n))
+
+const sameDay = (a: Date, b: Date) => a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear()
 
 export const date = { isThisYear, isThisMonth, toTimeText }
