@@ -6,6 +6,8 @@ import { chatKey, type ChatRecord, type Id } from '@/store/chat/types'
 
 export interface ChatEntry {
   chat: ChatRecord
+  /** the chat's raw record, read by the helpers below without going through the proxy */
+  raw?: ChatRecord
   /** position in the store's `chats` */
   chatIdx: number
   /** goes up with every change of what the entry draws (store/chat/listFields) */
@@ -19,6 +21,7 @@ const pinned = (c: ChatRecord) => c.pinnedTime !== null && c.pinnedTime !== unde
 // The helpers below read the chats' raw fields: the page depends on them through
 // trackedChats (store/chat/listFields), once per chat.
 const raw = (c: ChatRecord) => toRaw(c)
+const rawOf = (e: ChatEntry) => e.raw ?? toRaw(e.chat)
 
 /**
  * Every chat not marked deleted, pinned first (latest pin first), then by last message; ties
@@ -32,6 +35,7 @@ export function sortedEntries(chats: readonly ChatRecord[], versionOf?: (chat: C
     if (!c || c.delete) continue
     out.push({
       chat,
+      raw: c,
       chatIdx: i,
       key: entryKey(c),
       version: versionOf?.(chat),
@@ -108,7 +112,7 @@ export function stagedRows(drawn: readonly ChatEntry[], next: readonly ChatEntry
  */
 export function chatIndexNow(chats: readonly ChatRecord[], entry: ChatEntry): number {
   const list = toRaw(chats)
-  const c = raw(entry.chat)
+  const c = rawOf(entry)
   if (list[entry.chatIdx] && raw(list[entry.chatIdx]) === c) return entry.chatIdx
   for (let i = 0; i < list.length; i++) if (raw(list[i]) === c) return i
   return -1
@@ -122,7 +126,7 @@ const drawn = new WeakMap<ChatRecord, { version: number; chat: ChatRecord }>()
  * with the list and only when its chat changed.
  */
 export function drawnChat(entry: ChatEntry): ChatRecord {
-  const c = raw(entry.chat)
+  const c = rawOf(entry)
   const version = entry.version ?? 0
   const hit = drawn.get(c)
   if (hit && hit.version === version) return hit.chat
@@ -136,7 +140,7 @@ export function drawnChat(entry: ChatEntry): ChatRecord {
 /** Private tab: the system chat and chats of friends still held (not deleted). */
 export function privateEntries(entries: readonly ChatEntry[], friendIds: ReadonlySet<string>): ChatEntry[] {
   return entries.filter((e) => {
-    const c = raw(e.chat)
+    const c = rawOf(e)
     return c.type === 'SYSTEM' || (c.type === 'PRIVATE' && friendIds.has(String(c.targetId)))
   })
 }
@@ -144,7 +148,7 @@ export function privateEntries(entries: readonly ChatEntry[], friendIds: Readonl
 /** Group tab: chats of groups the user is still in. */
 export function groupEntries(entries: readonly ChatEntry[], groupIds: ReadonlySet<string>): ChatEntry[] {
   return entries.filter((e) => {
-    const c = raw(e.chat)
+    const c = rawOf(e)
     return c.type === 'GROUP' && groupIds.has(String(c.targetId))
   })
 }
@@ -153,14 +157,14 @@ export function groupEntries(entries: readonly ChatEntry[], groupIds: ReadonlySe
 export function searchEntries(entries: readonly ChatEntry[], text: string): ChatEntry[] {
   const q = String(text ?? '').trim().toLowerCase()
   if (!q) return entries.slice()
-  return entries.filter((e) => String(raw(e.chat).showName ?? '').toLowerCase().includes(q))
+  return entries.filter((e) => String(rawOf(e).showName ?? '').toLowerCase().includes(q))
 }
 
 /** Unread messages of the shown chats that are not muted: the number behind the tab badge. */
 export function shownUnread(entries: readonly ChatEntry[]): number {
   let sum = 0
   for (const e of entries) {
-    const c = raw(e.chat)
+    const c = rawOf(e)
     if (c.isDnd) continue
     const n = Number(c.unreadCount)
     if (n > 0) sum += n
@@ -172,7 +176,7 @@ export function shownUnread(entries: readonly ChatEntry[]): number {
 export function tabUnread(entries: readonly ChatEntry[]): number {
   let sum = 0
   for (const e of entries) {
-    const c = raw(e.chat)
+    const c = rawOf(e)
     if (c.type === 'SYSTEM') continue
     const n = Number(c.unreadCount)
     if (n > 0) sum += n
