@@ -18,7 +18,7 @@ import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
 import { applyTopMoves, noteCreated, noteMoveTop } from './chat/top'
-import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rememberChat, sameChatsReplaced, side, truthOf } from './chat/side'
+import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rawTruthOf, rememberChat, sameChatsReplaced, side } from './chat/side'
 import { requestSave, saveAt, saveChats } from './chat/save'
 import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreLater } from './chat/restore'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
@@ -144,7 +144,7 @@ export const useChatStore = defineStore('chatStore', {
       }
       const created = newChatRecord(chatInfo)
       // added behind the views' backs: the flush puts it in front with one new list
-      toRaw(truthOf(this)).push(created)
+      rawTruthOf(this).push(created)
       if (s.cache.value) toRaw(this.chats).push(created)
       rememberChat(this, created)
       noteCreated(this, created)

@@ -11,7 +11,7 @@ import { noticeOnce } from './notice'
 import { sealedChange } from './segments'
 import { useFriendStore } from '@/store/friendStore'
 import { useGroupStore } from '@/store/groupStore'
-import { chatOrder, rememberChat, sameChatsReplaced, side, truthOf, type Side, type StoreCore } from './side'
+import { chatOrder, rawTruthOf, rememberChat, sameChatsReplaced, side, type Side, type StoreCore } from './side'
 import { applyTopMoves } from './top'
 
 /** Time the start may spend reading chats before the rest goes to slices. */
@@ -86,7 +86,7 @@ function place(store: StoreCore, read: ChatRecord[]): void {
 }
 
 function findChatOfKey(store: StoreCore, raw: ChatRecord): boolean {
-  return toRaw(truthOf(store)).some((c) => toRaw(c).type === raw.type && String(toRaw(c).targetId) === String(raw.targetId))
+  return rawTruthOf(store).some((c) => toRaw(c).type === raw.type && String(toRaw(c).targetId) === String(raw.targetId))
 }
 
 function contactFlags(chat: ChatRecord): void {

@@ -9,7 +9,7 @@ import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
 import { pendingKeys } from './restore'
 import { sealedChange, type MessageChange } from './segments'
-import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, side, truthOf, type Side, type StoreCore } from './side'
+import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, rawTruthOf, side, truthOf, type Side, type StoreCore } from './side'
 
 /**
  * The cursor a save may store for a chat: released messages still waiting in the insert
@@ -148,7 +148,7 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, run?:
   const uid = s.ownerId ?? currentUserId()
   if (!isIdSet(uid)) return false
   const root = rootKey(uid)
-  const raw = toRaw(truthOf(store))
+  const raw = rawTruthOf(store)
   const own: SaveRun = run ?? { done: new Set(), cursors: storableCursors(store) }
   const written: Written[] = []
   const removed: Removed[] = []
@@ -252,7 +252,7 @@ const RETRY_MAX_MS = 60_000
  */
 function saveFailed(store: StoreCore, written: Written[], err: unknown): void {
   const s = side(store)
-  const live = new Set(toRaw(truthOf(store)).map((c) => toRaw(c)))
+  const live = new Set(rawTruthOf(store).map((c) => toRaw(c)))
   for (const w of written) {
     if (!live.has(w.chat)) continue
     s.owedFull.add(w.key)

@@ -66,11 +66,16 @@ export interface Side {
   pendingTop: Map<ChatRecord, number | null>
   /** the chat on top once those moves are done */
   topAfterMoves: ChatRecord | null
+  /** the store's raw state, where the store has one: read without its proxies */
+  rawState: { chats?: ChatRecord[] } | null | undefined
 }
 
 const sides = new WeakMap<object, Side>()
 
 export function side(store: object): Side {
+  // kept under the proxy too: the insert path asks several times per message
+  const known = sides.get(store)
+  if (known) return known
   const key = toRaw(store)
   let s = sides.get(key)
   if (!s) {
@@ -100,9 +105,11 @@ export function side(store: object): Side {
       writtenCursors: null,
       pendingTop: new Map(),
       topAfterMoves: null,
+      rawState: undefined,
     }
     sides.set(key, s)
   }
+  sides.set(store, s)
   return s
 }
 
@@ -215,6 +222,19 @@ export function truthOf(store: { chats: ChatRecord[] }): ChatRecord[] {
   return side(store).cache.value ?? store.chats
 }
 
+/** truthOf's raw array, read without going through the store's proxies. */
+export function rawTruthOf(store: { chats: ChatRecord[] }): ChatRecord[] {
+  const s = side(store)
+  const cache = s.cache.value
+  if (cache) return toRaw(cache)
+  if (s.rawState === undefined) {
+    const state = (store as { $state?: object }).$state
+    s.rawState = state ? (toRaw(state) as { chats?: ChatRecord[] }) : null
+  }
+  const chats = s.rawState ? s.rawState.chats : store.chats
+  return toRaw(chats ?? store.chats)
+}
+
 /** Position of the chat named by type and target (ids compared as text). */
 export function positionOfChat(list: ChatRecord[], info: { type: ChatType | string; targetId: Id }): number {
   const raw = toRaw(list)
@@ -234,7 +254,7 @@ export function positionOfChat(list: ChatRecord[], info: { type: ChatType | stri
 /** The chats by chatKey (the first of a key wins, as a walk of the list would find it). */
 function chatMap(store: { chats: ChatRecord[] }): Map<string, ChatRecord> {
   const s = side(store)
-  const list = toRaw(truthOf(store))
+  const list = rawTruthOf(store)
   if (s.chatMap && s.chatMapList === list) return s.chatMap
   const map = new Map<string, ChatRecord>()
   for (const c of list) {
@@ -250,7 +270,7 @@ function chatMap(store: { chats: ChatRecord[] }): Map<string, ChatRecord> {
 /** The store put another array with the same chats in place of the list: the lookups still hold. */
 export function sameChatsReplaced(store: { chats: ChatRecord[] }): void {
   const s = side(store)
-  if (s.chatMap) s.chatMapList = toRaw(truthOf(store))
+  if (s.chatMap) s.chatMapList = rawTruthOf(store)
 }
 
 /** A chat joined the list (or replaced one of its key). */
@@ -278,7 +298,7 @@ export function findChatOf(store: { chats: ChatRecord[] }, info: { type: ChatTyp
 export function positionInTruth(store: { chats: ChatRecord[] }, info: { type: ChatType | string; targetId: Id }): number {
   let raw = chatMap(store).get(chatKey(info))
   if (!raw && side(store).pendingRestore?.restore(info)) raw = chatMap(store).get(chatKey(info))
-  const list = toRaw(truthOf(store))
+  const list = rawTruthOf(store)
   if (raw) {
     const i = list.indexOf(raw)
     if (i >= 0) return i

@@ -2,7 +2,7 @@
 // many of its messages came since the last one, into the order the moves one by one would give.
 import { reactive, toRaw } from 'vue'
 import type { ChatRecord } from './types'
-import { markChanged, sameChatsReplaced, side, truthOf, type StoreCore } from './side'
+import { markChanged, rawTruthOf, sameChatsReplaced, side, type StoreCore } from './side'
 import { requestSave } from './save'
 
 /**
@@ -12,7 +12,7 @@ import { requestSave } from './save'
 export function noteMoveTop(store: StoreCore, chat: ChatRecord): void {
   const s = side(store)
   const raw = toRaw(chat)
-  const top = s.pendingTop.size ? s.topAfterMoves : toRaw(toRaw(truthOf(store))[0])
+  const top = s.pendingTop.size ? s.topAfterMoves : toRaw(rawTruthOf(store)[0])
   if (raw === top) return
   s.pendingTop.delete(raw)
   s.pendingTop.set(raw, Date.now())
@@ -36,7 +36,7 @@ export function applyTopMoves(store: StoreCore): void {
   s.pendingTop.clear()
   s.topAfterMoves = null
   const moved = new Set(moves.map(([raw]) => raw))
-  const truth = toRaw(truthOf(store))
+  const truth = rawTruthOf(store)
   const present = new Set<ChatRecord>()
   for (const c of truth) if (moved.has(toRaw(c))) present.add(toRaw(c))
   // a chat that left the list meanwhile is not brought back
