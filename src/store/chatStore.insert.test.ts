@@ -485,6 +485,30 @@ describe('what a view that copies a whole chat redraws for', () => {
   })
 })
 
+describe('what views of a chat read from the store', () => {
+  it('redraws at the flush for a new row at the end, one placed higher, and the fields it changes', async () => {
+    const { computed } = await import('vue')
+    store.insertMessage(text(5), P(3))
+    vi.advanceTimersByTime(16)
+    const chat = () => store.chats.find((c) => c.targetId === 3)!
+    const shown = computed(() => chat().messages.map((m) => (m.type === TIP_TIME ? 'tip' : m.content)).join(','))
+    const fields = computed(() => [chat().lastContent, chat().unreadCount, chat().lastSendTime].join('|'))
+    expect(shown.value).toBe('tip,m5')
+    // a message past the time-tip gap: a tip row and the message at the end
+    store.insertMessage(text(700), P(3))
+    vi.advanceTimersByTime(16)
+    expect(shown.value).toBe('tip,m5,tip,m700')
+    expect(fields.value).toBe(['m700', 2, T0 + 700_000].join('|'))
+    // an older one goes above the newer and leaves the preview as it was
+    store.insertMessage(text(6), P(3))
+    vi.advanceTimersByTime(16)
+    expect(shown.value).toBe('tip,m5,tip,m6,m700')
+    expect(fields.value).toBe(['m700', 3, T0 + 700_000].join('|'))
+    // the store keeps plain rows
+    expect(toRaw(chat().messages).every((m) => !isReactive(m))).toBe(true)
+  })
+})
+
 function toRawChat(info: ChatInfo): ChatRecord {
   return store.findChat(info)!
 }

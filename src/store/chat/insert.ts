@@ -1,5 +1,5 @@
 // The insert path: the per-chat queues, their paced flush, and applying one message to its chat.
-import { toRaw } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { logger } from '@/common/logger'
 import { MESSAGE_STATUS, MESSAGE_TYPE } from '@/common/enums'
 import type { ChatInfo, ChatRecord, Id, MessageRecord } from './types'
@@ -210,22 +210,25 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   // a new message; one deleted on this device stays deleted
   if (isIdSet(msgInfo.id) && rc.deletedIds?.includes(String(msgInfo.id))) return
   const msg = storedMessage(msgInfo)
+  // writes go through the chat's shallow proxy: they trigger the same readers as the deep one,
+  // without its conversions of every value (a stored message holds plain values only)
+  const w = shallowReactive(rc)
   const m = toRaw(msg)
   const preview = previewText(m)
   const selfSend = !!m.selfSend
   if (!selfSend && m.status !== MESSAGE_STATUS.READED && m.status !== MESSAGE_STATUS.RECALL && m.type !== MESSAGE_TYPE.TIP_TEXT) {
-    chat.unreadCount = (rc.unreadCount || 0) + 1
+    w.unreadCount = (rc.unreadCount || 0) + 1
   }
   if (!selfSend && rc.type === 'GROUP' && Array.isArray(m.atUserIds) && m.status !== MESSAGE_STATUS.READED) {
     const me = currentUserId()
     const ids = m.atUserIds.map((x) => String(x))
     if (me !== undefined && ids.includes(String(me))) {
-      chat.atMe = true
-      chat.lastAtMessageId = m.id as Id
+      w.atMe = true
+      w.lastAtMessageId = m.id as Id
     }
     if (ids.includes('-1')) {
-      chat.atAll = true
-      chat.lastAtMessageId = m.id as Id
+      w.atAll = true
+      w.lastAtMessageId = m.id as Id
     }
   }
 
@@ -251,21 +254,21 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   if (atEnd && typeof m.sendTime === 'number') {
     const lastTip = rc.lastTimeTip
     if (lastTip === undefined || lastTip === null || lastTip < m.sendTime - TIME_TIP_GAP_MS) {
-      chat.messages.push({ sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME })
-      chat.lastTimeTip = m.sendTime
+      shallowReactive(list).push({ sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME })
+      w.lastTimeTip = m.sendTime
       pos = list.length
     }
   }
   logger.info('插入消息-' + chatInfo.type + '-2: ' + msgInfo.id, msgInfo, false)
-  if (pos >= list.length) chat.messages.push(msg)
-  else chat.messages.splice(pos, 0, msg)
+  if (pos >= list.length) shallowReactive(list).push(msg)
+  else shallowReactive(list).splice(pos, 0, msg)
   indexAdd(rc, msg)
   saveAt(store, rc, pos, 'insert')
 
   if (isIdSet(m.id) && applyParked(store, chat, m.id)) return
   if (atEnd) {
-    if (rc.lastContent !== preview) chat.lastContent = preview
-    if (typeof m.sendTime === 'number' && rc.lastSendTime !== m.sendTime) chat.lastSendTime = m.sendTime
-    if (rc.sendNickName !== m.sendNickName) chat.sendNickName = m.sendNickName
+    if (rc.lastContent !== preview) w.lastContent = preview
+    if (typeof m.sendTime === 'number' && rc.lastSendTime !== m.sendTime) w.lastSendTime = m.sendTime
+    if (rc.sendNickName !== m.sendNickName) w.sendNickName = m.sendNickName
   }
 }
