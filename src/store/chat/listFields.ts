@@ -15,10 +15,17 @@ export function trackListFields(chat: ChatRecord | null | undefined): number {
   if (!chat) return 0
   let fields = tracked.get(chat)
   if (!fields) {
+    let drawnVersion = 0
     let version = 0
+    const drawn = computed(() => {
+      void [chat.type, chat.targetId, chat.unreadCount, chat.isDnd, chat.showName, chat.headImage, chat.lastContent]
+      void [chat.atMe, chat.atAll, chat.sendNickName, chat.messages]
+      return ++drawnVersion
+    })
+    // every arrival moves its chat to the top, which sets its time long before the message
+    // itself is in: such a change re-reads these three fields, not all of them
     fields = computed(() => {
-      void [chat.delete, chat.pinnedTime, chat.lastSendTime, chat.type, chat.targetId, chat.unreadCount, chat.isDnd, chat.showName]
-      void [chat.headImage, chat.lastContent, chat.atMe, chat.atAll, chat.sendNickName, chat.messages]
+      void [chat.delete, chat.pinnedTime, chat.lastSendTime, drawn.value]
       return ++version
     })
     tracked.set(chat, fields)
