@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { computed, reactive } from 'vue'
-import { trackedChats } from './listFields'
+import { describe, expect, it, vi } from 'vitest'
+import { computed, reactive, toRaw } from 'vue'
+import { NEW_PER_WALK, trackListFields, trackedChats } from './listFields'
 import { blankChat, type ChatRecord } from './types'
 
 function list() {
@@ -53,5 +53,33 @@ describe('trackedChats', () => {
     chats[0] = { ...blankChat(), type: 'PRIVATE', targetId: 4 }
     void view.value
     expect(runs()).toBe(4)
+  })
+})
+
+describe('a burst of new chats', () => {
+  it('is taken in over walks that follow each other unasked, and reads what changed meanwhile', async () => {
+    const count = NEW_PER_WALK * 2 + 5
+    const chats = reactive(Array.from({ length: count }, (_, i) => ({ ...blankChat(), type: 'PRIVATE', targetId: i, lastContent: 'a' })) as ChatRecord[])
+    const versions: number[][] = []
+    const view = computed(() => {
+      const list = trackedChats(chats)
+      versions.push(list.map((c) => trackListFields(c)))
+      return list.map((c) => toRaw(c).lastContent as string)
+    })
+    void view.value
+    // the first walk tracks its share; the rest have a version of this walk only
+    expect(versions[0].filter((v) => v > 0)).toHaveLength(NEW_PER_WALK)
+    // a chat not tracked yet changes: the next walk, which comes by itself, reads it
+    chats[count - 1].lastContent = 'b'
+    await vi.waitFor(() => expect(view.value[count - 1]).toBe('b'))
+    await vi.waitFor(() => expect((void view.value, versions.at(-1)!.every((v) => v > 0))).toBe(true))
+    expect(versions.length).toBeLessThanOrEqual(4)
+    // once all are tracked no walk comes unasked, and a change asks for one
+    const walks = versions.length
+    await new Promise((r) => setTimeout(r, 20))
+    void view.value
+    expect(versions).toHaveLength(walks)
+    chats[count - 1].lastContent = 'c'
+    expect(view.value[count - 1]).toBe('c')
   })
 })
