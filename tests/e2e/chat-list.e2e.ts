@@ -207,6 +207,14 @@ e2e('a burst that brings a whole screen of other chats to the top is drawn in st
     const firstOld = f.findIndex((n) => before.includes(n))
     assert.ok(f.slice(firstOld).every((n) => before.includes(n)), 'old rows stay below the new ones: ' + f.join(','))
   }
+  // once the list rests, the rows stand in the page in the order they are drawn (read in)
+  const inPage = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.app-page--active [data-testid="chat-item"]')]
+        .filter((e) => e.getBoundingClientRect().top >= 0)
+        .map((e) => e.querySelector('.chart-item__name')?.textContent ?? ''),
+    )
+  await waitWithClock(page, async () => (await inPage()).slice(0, want.length).join('|') === want.join('|'), { what: 'the rows in page order' })
 })
 
 e2e('while messages load the strip shows, a tap opens nothing and the menu changes nothing; a long press after a slide shows no menu; a dropped link shows its caption until it is back', async () => {
