@@ -1,10 +1,10 @@
 // The chat tab's windowed list. Once the list rests, the scroller puts its rows back in list
 // order in the page (the order text is read and selected in). Done at once after a burst of
 // new chats, that moves nearly every row of the screen and lays all of them out again in one
-// frame; here it is done a few rows per frame.
+// frame; here it is done a few rows per frame, each step in a task of its own after a frame.
 import { defineComponent } from 'vue'
 import { RecycleScroller } from 'vue-virtual-scroller'
-import { requestFrame } from '@/platform/frame'
+import { taskAfterFrame } from '@/platform/frame'
 
 /** Rows moved into list order per frame at most. */
 export const SORT_STEP = 4
@@ -55,7 +55,7 @@ export const ChatListScroller = defineComponent({
       const step = () => {
         self.$_sortStop = null
         if (self.$_sortTimer !== timer) return
-        if (sortStep(self.pool, SORT_STEP)) self.$_sortStop = requestFrame(step)
+        if (sortStep(self.pool, SORT_STEP)) self.$_sortStop = taskAfterFrame(step)
       }
       step()
     },
