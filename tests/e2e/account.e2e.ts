@@ -85,6 +85,11 @@ e2e('home tab: who is signed in, real-name badge on every show, recent strip by 
     'PRIVATE:2',
   ])
   assert.equal(await strip.locator('[data-chat="PRIVATE:3"] .mine-page__dot').getAttribute('data-online'), '0')
+  // a message while the tab shows brings its chat to the front of the strip
+  await server.push({ cmd: 3, data: { id: 9101, sendId: 2, recvId: 1, content: '在吗', type: 0, sendTime: Date.now() } }, 1)
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('.app-page--active [data-testid="recent-strip"] .mine-page__card')].map((e) => e.getAttribute('data-chat')).join() === 'PRIVATE:2,PRIVATE:3',
+  )
   await home.getByText('最近活跃群', { exact: true }).click()
   await strip.locator('[data-chat="GROUP:2"]').waitFor()
   assert.deepEqual(await strip.locator('.mine-page__card').evaluateAll((els) => els.map((e) => e.getAttribute('data-chat'))), [

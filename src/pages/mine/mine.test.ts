@@ -77,6 +77,17 @@ describe('recent strip', () => {
     expect(list[19].showName).toBe('g5')
   })
 
+  it('picks the same 20 as a stable sort of every chat, among many ties and pins', () => {
+    let seed = 7
+    const rand = (n: number) => ((seed = (seed * 48271) % 2147483647) % n)
+    const chats = Array.from({ length: 600 }, (_, i) =>
+      chat('GROUP', [10, 12][i % 2], { showName: `g${i}`, lastSendTime: rand(40), pinnedTime: rand(10) === 0 ? rand(3) : null }),
+    )
+    const key = (c: ChatRecord) => (c.pinnedTime !== null && c.pinnedTime !== undefined ? [0, -Number(c.pinnedTime)] : [1, -Number(c.lastSendTime)])
+    const want = [...chats].sort((a, b) => key(a)[0] - key(b)[0] || key(a)[1] - key(b)[1]).slice(0, 20)
+    expect(recentChats(chats, friends, groups, isGroup, 1).map((c) => c.showName)).toEqual(want.map((c) => c.showName))
+  })
+
   it('marks online friends on the friends tab only; the system chat and groups carry no flag', () => {
     const chats = [chat('PRIVATE', 1, { lastSendTime: 3 }), chat('PRIVATE', 2, { lastSendTime: 2 }), chat('SYSTEM', 0, { lastSendTime: 1 })]
     const list = recentChats(chats, friends, groups, isGroup, 0)

@@ -39,7 +39,19 @@ function hasPin(chat: ChatRecord): boolean {
   return chat.pinnedTime !== undefined && chat.pinnedTime !== null
 }
 
-/** Recent chats of one tab: friends and the system chat, or groups; pinned first, at most 20. */
+function before(a: ChatRecord, b: ChatRecord): boolean {
+  const pa = hasPin(a)
+  const pb = hasPin(b)
+  if (pa !== pb) return pa
+  if (pa) return sortKey(b.pinnedTime) < sortKey(a.pinnedTime)
+  return sortKey(b.lastSendTime) < sortKey(a.lastSendTime)
+}
+
+/**
+ * Recent chats of one tab: friends and the system chat, or groups; pinned first, at most 20,
+ * equal keys in store order. Each is a copy of its chat, so a strip kept from before still
+ * holds what it drew.
+ */
 export function recentChats(
   chats: readonly (ChatRecord | null | undefined)[] | null | undefined,
   friends: readonly (FriendLike | null | undefined)[] | null | undefined,
@@ -52,22 +64,18 @@ export function recentChats(
   const groupIds = new Set<string>()
   for (const g of groups ?? []) if (g && g.id != null && isGroup(g.id as number | string)) groupIds.add(String(g.id))
 
-  const kept = (chats ?? []).filter((c): c is ChatRecord => {
-    if (!c || c.delete) return false
-    if (tab === 1) return c.type === 'GROUP' && groupIds.has(String(c.targetId))
-    return c.type === 'SYSTEM' || (c.type === 'PRIVATE' && online.has(String(c.targetId)))
-  })
-  // Array.prototype.sort is stable, so equal keys keep store order
-  const sorted = [...kept].sort((a, b) => {
-    const pa = hasPin(a)
-    const pb = hasPin(b)
-    if (pa !== pb) return pa ? -1 : 1
-    if (pa) return sortKey(b.pinnedTime) - sortKey(a.pinnedTime)
-    return sortKey(b.lastSendTime) - sortKey(a.lastSendTime)
-  })
-  const top = sorted.slice(0, RECENT_LIMIT)
-  if (tab === 1) return top
-  return top.map((c) => (c.type === 'PRIVATE' ? { ...c, online: online.get(String(c.targetId)) ?? false } : c))
+  // the first 20 in order, kept while walking the chats once: a chat goes after those it does not come before
+  const top: ChatRecord[] = []
+  for (const c of chats ?? []) {
+    if (!c || c.delete) continue
+    if (tab === 1 ? !(c.type === 'GROUP' && groupIds.has(String(c.targetId))) : !(c.type === 'SYSTEM' || (c.type === 'PRIVATE' && online.has(String(c.targetId))))) continue
+    if (top.length === RECENT_LIMIT && !before(c, top[RECENT_LIMIT - 1])) continue
+    let at = top.length
+    while (at > 0 && before(c, top[at - 1])) at--
+    top.splice(at, 0, c)
+    if (top.length > RECENT_LIMIT) top.pop()
+  }
+  return top.map((c) => (tab === 0 && c.type === 'PRIVATE' ? { ...c, online: online.get(String(c.targetId)) ?? false } : { ...c }))
 }
 
 /**
