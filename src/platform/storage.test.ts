@@ -172,6 +172,25 @@ describe('write order and batching', () => {
     await s.flush()
   })
 
+  it('counts the transactions open: one per turn sent, none once they commit or fail', async () => {
+    const s = await boot()
+    s.set('a', 1)
+    expect(s.inFlight()).toBe(0)
+    await Promise.resolve()
+    s.set('b', 2)
+    await Promise.resolve()
+    expect(s.inFlight()).toBe(2)
+    await s.flush()
+    expect(s.inFlight()).toBe(0)
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('bad', 'DataError')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    s.set('c', 3)
+    await expect(s.flush()).rejects.toThrow()
+    expect(s.inFlight()).toBe(0)
+  })
+
   it('counts written keys and JSON text length', async () => {
     const s = await boot()
     s.set('a', 'xy') // "xy" with quotes: 4

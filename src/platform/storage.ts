@@ -21,6 +21,8 @@ interface Batch {
   settle: (err?: unknown) => void
   settled: boolean
   retried: boolean
+  /** its transaction is open */
+  committing: boolean
   /** what its puts are expected to cost, before scaling by what commits have cost so far */
   cost: number
 }
@@ -47,6 +49,8 @@ function putCost(text: string | null | undefined): number {
 
 let batch: Batch | null = null
 const inflight = new Set<Promise<void>>()
+/** batches whose transaction is open */
+let committing = 0
 
 let db: IDBDatabase | null = null
 let opening: Promise<IDBDatabase> | null = null
@@ -146,11 +150,13 @@ function newBatch(): Batch {
     done,
     settled: false,
     retried: false,
+    committing: false,
     cost: 0,
     settle(err?: unknown) {
       if (b.settled) return
       b.settled = true
       inflight.delete(done)
+      if (b.committing) committing--
       if (err === undefined) {
         stats.writes += b.ops.size
         for (const text of b.ops.values()) if (text !== null) stats.bytesWritten += text.length
@@ -221,6 +227,8 @@ function commit(d: IDBDatabase, b: Batch): void {
     }
     return
   }
+  b.committing = true
+  committing++
   tx.oncomplete = () => b.settle()
   tx.onabort = () => b.settle(tx.error ?? new Error('IndexedDB transaction aborted'))
   try {
@@ -423,6 +431,10 @@ export const storage = {
     return current().done
   },
   flush,
+  /** Transactions open in the database: more than one, and it is behind the writes. */
+  inFlight(): number {
+    return committing
+  },
   /** About how long the puts of the writes made so far in this turn will take (ms), when they commit at the turn's end. */
   pendingWriteMs(): number {
     return batch ? batch.cost * putScale : 0

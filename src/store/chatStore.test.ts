@@ -230,6 +230,41 @@ describe('saving', () => {
     expect(writtenKeys(set)).toEqual([keyOf(P(1)) + '-hot', CURSORS])
   })
 
+  it('while the database is behind, a chat whose write is still open waits for it, and the cursors do not move past it', async () => {
+    const store = newStore()
+    store.enableBatchInsert(false)
+    const committed = vi.spyOn(storage, 'whenCommitted').mockResolvedValue()
+    store.openChat(P(1))
+    store.openChat(P(2))
+    await vi.advanceTimersByTimeAsync(150)
+    let commit!: () => void
+    committed.mockReturnValue(new Promise<void>((resolve) => (commit = resolve)))
+    const inFlight = vi.spyOn(storage, 'inFlight').mockReturnValue(0)
+    const set = vi.spyOn(storage, 'set')
+    store.insertMessage(text(1), P(1))
+    vi.advanceTimersByTime(150)
+    expect(writtenKeys(set)).toEqual([keyOf(P(1)) + '-hot', CURSORS])
+    // the write of P1 has not committed and more than one transaction is open
+    inFlight.mockReturnValue(2)
+    set.mockClear()
+    store.insertMessage(text(2), P(1))
+    store.insertMessage(text(3), P(2))
+    store.insertMessage(text(4), P(3))
+    vi.advanceTimersByTime(150)
+    // the other chats are written; the index of the new chat carries the cursors the database is
+    // known to hold (the write of the last ones has not committed either), and the cursors stay
+    expect(writtenKeys(set).sort()).toEqual([keyOf(P(2)) + '-hot', keyOf(P(3)) + '-hot', ROOT].sort())
+    expect(set.mock.calls.find((c) => c[0] === ROOT)![1]).toMatchObject({ privateMsgMaxId: 0 })
+    // nothing is lost: once the write has committed, the next save takes P1 and the cursors
+    set.mockClear()
+    inFlight.mockReturnValue(0)
+    commit()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(writtenKeys(set)).toEqual([keyOf(P(1)) + '-hot', CURSORS])
+    expect(ids(set.mock.calls[0][1] as ChatRecord)).toEqual([1, 2])
+    expect(set.mock.calls[1][1]).toMatchObject({ privateMsgMaxId: 4 })
+  })
+
   it('after a full save one new message writes one hot message and the index', async () => {
     const store = await liveStoreWithHistory(50)
     const set = vi.spyOn(storage, 'set')

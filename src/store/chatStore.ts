@@ -471,6 +471,7 @@ export const useChatStore = defineStore('chatStore', {
         for (const key of restored.damaged) if (key !== root) s.owedFull.add(partOwner(key))
       }
       if (Array.isArray(restored.index.chatKeys)) s.writtenIndex = root + '\n' + restored.index.chatKeys.join('\n')
+      s.storedCursors = { root, cursors: { privateMsgMaxId: Number(restored.index.privateMsgMaxId) || 0, groupMsgMaxId: Number(restored.index.groupMsgMaxId) || 0, systemMsgMaxSeqNo: Number(restored.index.systemMsgMaxSeqNo) || 0 } }
       this.initChats({ ...restored.index, chats: restored.chats })
       restoreLater(this, root, restored.pending)
     },
@@ -532,6 +533,7 @@ export const useChatStore = defineStore('chatStore', {
       s.saveFailures = 0
       s.owedFull.clear()
       s.staleParts.clear()
+      s.writing.clear()
       s.ownerId = null
     },
 

@@ -9,7 +9,7 @@ import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
 import { pendingKeys } from './restore'
 import { sealedChange, type MessageChange } from './segments'
-import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, rawTruthOf, side, truthOf, type Side, type StoreCore } from './side'
+import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, rawTruthOf, side, truthOf, type Side, type StoreCore, type StoredCursors } from './side'
 
 /**
  * The cursor a save may store for a chat: released messages still waiting in the insert
@@ -133,6 +133,8 @@ interface SaveRun {
   done: Set<ChatRecord>
   /** the cursors as they were when it began: every message they count is in a chat it writes */
   cursors: ReturnType<typeof storableCursors>
+  /** it left changed chats to a later save */
+  skipped?: boolean
 }
 
 /**
@@ -153,9 +155,16 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, run?:
   const written: Written[] = []
   const removed: Removed[] = []
   let more = false
+  // under a flood the database falls behind: a chat whose last write has not committed yet goes
+  // with a later save rather than queue another put of itself
+  const behind = sliced && !full && storage.inFlight() > 1
   for (let i = 0; i < raw.length && !more; i++) {
     const c = toRaw(raw[i])
     if (c.stored || own.done.has(c)) continue
+    if (behind && !c.delete && s.writing.has(c)) {
+      own.skipped = true
+      continue
+    }
     if (sliced && written.length > 0 && over()) {
       more = true
       break
@@ -203,8 +212,10 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, run?:
     again.push({ key, segments: removeChatParts(storage, key, undefined, segments) })
     s.staleParts.delete(key)
   }
-  // the index changes only with the set or order of chats; the cursors have a small key of their own
-  const cursors = own.cursors
+  // the index changes only with the set or order of chats; the cursors have a small key of their
+  // own. A save that left changed chats for later keeps the cursors the database holds: the new
+  // ones may count messages of those chats.
+  const cursors = own.skipped ? storedCursorsOf(s, root) : own.cursors
   const keysText = chatKeys.join('\n')
   if (full || s.writtenIndex !== root + '\n' + keysText) {
     const index: ChatStorageIndex = { ...cursors, chatKeys }
@@ -212,9 +223,13 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, run?:
     s.writtenIndex = root + '\n' + keysText
   }
   const cursorText = cursors.privateMsgMaxId + ',' + cursors.groupMsgMaxId + ',' + cursors.systemMsgMaxSeqNo
-  if (s.writtenCursors !== root + ':' + cursorText) {
+  if (!own.skipped && s.writtenCursors !== root + ':' + cursorText) {
     storage.set(root + CURSORS_SUFFIX, cursors)
     s.writtenCursors = root + ':' + cursorText
+    storage.whenCommitted().then(
+      () => (s.storedCursors = { root, cursors }),
+      () => undefined,
+    )
   }
   if (deleted) {
     const keep = (c: ChatRecord) => !toRaw(c).delete
@@ -223,16 +238,30 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, run?:
     forgetChatMap(store)
   }
   watchCommit(store, [], again)
+  // the chats left for later, once their writes have committed
+  if (own.skipped) requestSave(store, false)
   return true
+}
+
+const NO_CURSORS = { privateMsgMaxId: 0, groupMsgMaxId: 0, systemMsgMaxSeqNo: 0 }
+
+function storedCursorsOf(s: Side, root: string): StoredCursors {
+  return s.storedCursors?.root === root ? s.storedCursors.cursors : NO_CURSORS
 }
 
 function watchCommit(store: StoreCore, written: Written[], removed: Removed[] = [], run?: SaveRun): void {
   const s = side(store)
+  for (const w of written) s.writing.add(w.chat)
+  const settled = () => {
+    for (const w of written) s.writing.delete(w.chat)
+  }
   storage.whenCommitted().then(
     () => {
+      settled()
       s.saveFailures = 0
     },
     (err: unknown) => {
+      settled()
       // a save still going on writes them again before its index and cursors
       for (const w of written) run?.done.delete(w.chat)
       // what the database holds is unknown now: the index and cursors are written again

@@ -24,6 +24,12 @@ export interface PendingRestore {
   timer: ReturnType<typeof setTimeout> | null
 }
 
+export interface StoredCursors {
+  privateMsgMaxId: number
+  groupMsgMaxId: number
+  systemMsgMaxSeqNo: number
+}
+
 /** State kept beside the store (not persisted, not in the devtools state). */
 export interface Side {
   /** all chats while it exists: the store's truth; `chats` shows a prefix of it */
@@ -59,6 +65,10 @@ export interface Side {
   /** root and chat keys of the index last written, and the cursors last written */
   writtenIndex: string | null
   writtenCursors: string | null
+  /** the offline cursors the database holds for this root: the last ones committed, or read at start */
+  storedCursors: { root: string; cursors: StoredCursors } | null
+  /** chats whose last write has not committed yet */
+  writing: Set<ChatRecord>
   /**
    * chats that arrivals move to the top with the next flush, in the order of their last move,
    * with its time (null: a chat made by an arrival, only placed)
@@ -103,6 +113,8 @@ export function side(store: object): Side {
       chatMapList: null,
       writtenIndex: null,
       writtenCursors: null,
+      storedCursors: null,
+      writing: new Set(),
       pendingTop: new Map(),
       topAfterMoves: null,
       rawState: undefined,
