@@ -50,17 +50,43 @@ export interface LocalNotificationOptions {
 
 export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
 
+// Reading Notification.permission waits for the browser process in the page's main thread
+// (up to tens of milliseconds while the browser is busy). The state is asked for once through the
+// Permissions API, which answers asynchronously, and follows its changes from then on.
+let known: Exclude<NotificationPermissionState, 'unsupported'> | undefined
+let asking: Promise<Exclude<NotificationPermissionState, 'unsupported'>> | undefined
+/** the Permissions API cannot tell this browser's notification state */
+let noQuery = false
+
+async function permissionState(): Promise<Exclude<NotificationPermissionState, 'unsupported'>> {
+  if (known) return known
+  if (noQuery) return Notification.permission
+  asking ??= (async () => {
+    try {
+      const status = await navigator.permissions.query({ name: 'notifications' as PermissionName })
+      const read = () => (known = status.state === 'prompt' ? 'default' : status.state)
+      status.onchange = read
+      return read()
+    } catch {
+      noQuery = true
+      return Notification.permission
+    }
+  })()
+  return asking
+}
+
 /** Whether this browser lets the app raise notifications. */
-export function notificationPermission(): NotificationPermissionState {
+export async function notificationPermission(): Promise<NotificationPermissionState> {
   if (!hasPush()) return 'unsupported'
-  return Notification.permission
+  return permissionState()
 }
 
 /** Asks the browser for the permission (only a tap lets it ask); true when granted. */
 export async function requestNotificationPermission(): Promise<boolean> {
   if (!hasPush()) return false
   try {
-    return (await Notification.requestPermission()) === 'granted'
+    known = await Notification.requestPermission()
+    return known === 'granted'
   } catch {
     return false
   }
@@ -74,8 +100,9 @@ export async function createLocalNotification(
 ): Promise<boolean> {
   if (!hasPush()) return false
   try {
-    if (Notification.permission === 'default') await Notification.requestPermission()
-    if (Notification.permission !== 'granted') return false
+    let state = await permissionState()
+    if (state === 'default') state = known = await Notification.requestPermission()
+    if (state !== 'granted') return false
     if (opts.cover) clearNotifications()
     const n = new Notification(opts.title ?? '', {
       body: content,

@@ -219,7 +219,7 @@ export function scanTarget(text: string): string | null {
 export const NOTIFY_DIALOG = { title: '系统消息', content: '您还没有开启通知权限，无法接受到消息通知！', confirmText: '去设置' }
 
 export interface NotifyPermissionDeps {
-  permission(): 'granted' | 'denied' | 'default' | 'unsupported'
+  permission(): Promise<'granted' | 'denied' | 'default' | 'unsupported'> | 'granted' | 'denied' | 'default' | 'unsupported'
   open(options: typeof NOTIFY_DIALOG): Promise<boolean>
   request(): Promise<boolean>
   toast(text: string): void
@@ -230,7 +230,7 @@ export interface NotifyPermissionDeps {
  * asks on the tap; one the user refused can only be changed in its own site settings.
  */
 export async function checkNotifyPermission(deps: NotifyPermissionDeps): Promise<void> {
-  const state = deps.permission()
+  const state = await deps.permission()
   if (state === 'granted' || state === 'unsupported') return
   if (!(await deps.open(NOTIFY_DIALOG))) return
   if (state === 'default') {
