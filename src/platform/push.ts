@@ -100,9 +100,8 @@ export async function createLocalNotification(
 ): Promise<boolean> {
   if (!hasPush()) return false
   try {
-    let state = await permissionState()
-    if (state === 'default') state = known = await Notification.requestPermission()
-    if (state !== 'granted') return false
+    const state = await permissionState()
+    if (state === 'default' ? !(await requestNotificationPermission()) : state !== 'granted') return false
     if (opts.cover) clearNotifications()
     const n = new Notification(opts.title ?? '', {
       body: content,

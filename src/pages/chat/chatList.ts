@@ -218,8 +218,10 @@ export function scanTarget(text: string): string | null {
 
 export const NOTIFY_DIALOG = { title: '系统消息', content: '您还没有开启通知权限，无法接受到消息通知！', confirmText: '去设置' }
 
+type NotifyPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
 export interface NotifyPermissionDeps {
-  permission(): Promise<'granted' | 'denied' | 'default' | 'unsupported'> | 'granted' | 'denied' | 'default' | 'unsupported'
+  permission(): NotifyPermissionState | Promise<NotifyPermissionState>
   open(options: typeof NOTIFY_DIALOG): Promise<boolean>
   request(): Promise<boolean>
   toast(text: string): void

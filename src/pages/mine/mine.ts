@@ -80,8 +80,8 @@ export function recentChats(
 
 /**
  * Two strips that draw the same: the same chats in the same order with the same avatars, names
- * and online dots. The strip is worked out again for every flush of arrivals that moves a chat's
- * last time; when it draws the same, the previous one is kept and the page is not redrawn.
+ * and online dots. The strip is worked out again a few times a second while arrivals move chats'
+ * last times; when it draws the same, the previous one is kept and the page is not redrawn.
  */
 export function sameStrip(a: readonly RecentChat[], b: readonly RecentChat[]): boolean {
   if (a.length !== b.length) return false

@@ -2,14 +2,14 @@
 import { reactive, toRaw } from 'vue'
 import { storage } from '@/platform/storage'
 import { logger } from '@/common/logger'
-import type { ChatInfo, ChatRecord, ChatStorageIndex, MessageRecord } from './types'
+import type { ChatInfo, ChatRecord, ChatStorageIndex, MessageRecord, OfflineCursors } from './types'
 import { CURSORS_SUFFIX, SAVE_DELAY_MS, chatKey, idNum, isIdSet } from './types'
 import { heldMessages } from './seq'
 import { chatStorageKey, removeChatParts, rootKey, writeChat } from './persist'
 import { noticeOnce } from './notice'
 import { pendingKeys } from './restore'
 import { sealedChange, type MessageChange } from './segments'
-import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, rawTruthOf, side, truthOf, type Side, type StoreCore, type StoredCursors } from './side'
+import { currentUserId, forgetChatMap, isLocalSend, loadingOf, markChanged, markSaved, rawTruthOf, side, truthOf, type Side, type StoreCore } from './side'
 
 /**
  * The cursor a save may store for a chat: released messages still waiting in the insert
@@ -32,7 +32,7 @@ export function storableMaxMsgIndex(s: Side, chat: ChatRecord): number {
  * gap) of one chat must not be skipped by the next pull after a restart because messages of
  * other chats moved the cursor past them. Answers to own sends do not count, as in applyMessage.
  */
-export function storableCursors(store: StoreCore): { privateMsgMaxId: number; groupMsgMaxId: number; systemMsgMaxSeqNo: number } {
+export function storableCursors(store: StoreCore): OfflineCursors {
   let p = Infinity
   let g = Infinity
   let sys = Infinity
@@ -132,7 +132,7 @@ interface SaveRun {
   /** chats it has written: each once, so that it ends while messages keep coming in */
   done: Set<ChatRecord>
   /** the cursors as they were when it began: every message they count is in a chat it writes */
-  cursors: ReturnType<typeof storableCursors>
+  cursors: OfflineCursors
   /** it left changed chats to a later save */
   skipped?: boolean
 }
@@ -243,9 +243,9 @@ export function saveChats(store: StoreCore, full: boolean, force: boolean, run?:
   return true
 }
 
-const NO_CURSORS = { privateMsgMaxId: 0, groupMsgMaxId: 0, systemMsgMaxSeqNo: 0 }
+const NO_CURSORS: OfflineCursors = { privateMsgMaxId: 0, groupMsgMaxId: 0, systemMsgMaxSeqNo: 0 }
 
-function storedCursorsOf(s: Side, root: string): StoredCursors {
+function storedCursorsOf(s: Side, root: string): OfflineCursors {
   return s.storedCursors?.root === root ? s.storedCursors.cursors : NO_CURSORS
 }
 

@@ -1,7 +1,7 @@
 // State kept beside the chat store and the lookups every part of it shares.
 import { reactive, shallowReactive, shallowRef, toRaw, type ShallowRef } from 'vue'
 import { useUserStore } from '@/store/userStore'
-import type { ChatInfo, ChatRecord, ChatType, Id, MessageRecord } from './types'
+import type { ChatInfo, ChatRecord, ChatType, Id, MessageRecord, OfflineCursors } from './types'
 import { chatKey, isIdSet } from './types'
 import type { SeqHost } from './seq'
 
@@ -22,12 +22,6 @@ export interface PendingRestore {
   /** reads the named chat now when it is still pending; true when it was */
   restore(info: { type: ChatType | string; targetId: Id }): boolean
   timer: ReturnType<typeof setTimeout> | null
-}
-
-export interface StoredCursors {
-  privateMsgMaxId: number
-  groupMsgMaxId: number
-  systemMsgMaxSeqNo: number
 }
 
 /** State kept beside the store (not persisted, not in the devtools state). */
@@ -66,7 +60,7 @@ export interface Side {
   writtenIndex: string | null
   writtenCursors: string | null
   /** the offline cursors the database holds for this root: the last ones committed, or read at start */
-  storedCursors: { root: string; cursors: StoredCursors } | null
+  storedCursors: { root: string; cursors: OfflineCursors } | null
   /** chats whose last write has not committed yet */
   writing: Set<ChatRecord>
   /**

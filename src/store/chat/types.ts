@@ -84,6 +84,9 @@ export interface ChatStorageIndex {
   chatKeys: string[]
 }
 
+/** The offline cursors of the index. */
+export type OfflineCursors = Omit<ChatStorageIndex, 'chatKeys'>
+
 /** What `initChats` takes: the index with the restored chats. */
 export interface ChatRestore extends Partial<Omit<ChatStorageIndex, 'chatKeys'>> {
   chatKeys?: string[]
