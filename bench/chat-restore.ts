@@ -25,6 +25,8 @@ await storage.flush()
 writer.clear()
 await storage.flush()
 
+// what a start finds: every stored text in memory
+await storage.readyAll()
 const keys = storage.keys().filter((k) => k.startsWith('chats-app-1'))
 // the stored texts exactly as the storage layer holds them
 const texts = keys.map((k) => JSON.stringify(storage.get(k)))
@@ -42,6 +44,8 @@ for (let r = 0; r < RUNS; r++) {
   for (const text of texts) sink += (JSON.parse(text) as { messages?: unknown[] }).messages?.length ?? 0
   parseTimes.push(performance.now() - t)
 
+  // the last run's restore left the texts to the database: read them back as a start finds them
+  await storage.readyAll()
   const store = freshStore()
   gc = collect()
   t = performance.now()

@@ -103,7 +103,7 @@ async function worstOrdinarySave(store: ReturnType<typeof freshStore>, n: number
     if (keys.some((k) => k.startsWith(KEY) && !k.endsWith('-hot'))) break
     if (written > worst.bytes) {
       const raw = toRaw(store.findChat(chat)!)
-      worst = { bytes: written, stored: storedBytes(KEY), hot: raw.messages.length - raw.hotMinIdx, bound: hotLimit(raw.messages.length) }
+      worst = { bytes: written, stored: await storedBytes(KEY), hot: raw.messages.length - raw.hotMinIdx, bound: hotLimit(raw.messages.length) }
     }
   }
   writes.stop()
@@ -116,7 +116,7 @@ const pct = (a: number, b: number) => ((a / b) * 100).toFixed(2) + '%'
 for (const n of [1_000, 10_000, 50_000]) {
   for (const how of ['loading', 'live'] as const) {
     const { store, ingestBytes, largest, longest } = await filled(n, how)
-    const stored = storedBytes(KEY)
+    const stored = await storedBytes(KEY)
     const w = await worstOrdinarySave(store, n)
     const segments = toRaw(store.findChat(chat)!).segments ?? []
     console.log(

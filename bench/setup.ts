@@ -170,8 +170,9 @@ export function peerText(peer: number, msgIndex: number, sendTime: number) {
   }
 }
 
-/** Text length of every stored key of the user's chats (what a restart reads). */
-export function storedBytes(prefix: string): number {
+/** Text length of every stored key of the user's chats (what a restart reads), read back from the database. */
+export async function storedBytes(prefix: string): Promise<number> {
+  await storage.readyAll()
   let n = 0
   for (const k of storage.keys()) if (k.startsWith(prefix)) n += JSON.stringify(storage.get(k)).length
   return n

@@ -393,3 +393,67 @@ describe('the stored chats are read after the rest', () => {
     expect(await s.getAsync('chats-app-1-PRIVATE-7')).toEqual({ i: 7 })
   })
 })
+
+describe('chat parts held by the database alone', () => {
+  const K = 'chats-app-1-PRIVATE-2-hot'
+
+  it('a written part leaves memory once put, stays listed, refuses a plain read, and readyAll brings it back; other keys stay', async () => {
+    const s = await boot()
+    s.set('token', 't')
+    s.set(K, { n: 1 })
+    await s.flush()
+    expect(s.has(K)).toBe(true)
+    expect(s.keys()).toContain(K)
+    expect(() => s.get(K)).toThrow(/database only/)
+    expect(s.get('token')).toBe('t')
+    await s.readyAll()
+    expect(s.get(K)).toEqual({ n: 1 })
+    expect(await (await reload(s)).getAsync(K)).toEqual({ n: 1 })
+  })
+
+  it('a write during the read back wins over the older text it reads', async () => {
+    const s = await boot()
+    s.set(K, { n: 1 })
+    await s.flush()
+    const get = IDBObjectStore.prototype.get
+    let rewritten = false
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['get']>) {
+      const req = get.apply(this, args)
+      if (!rewritten) {
+        // written and put again before the read answers: the read still sees { n: 1 }
+        rewritten = true
+        s.set(K, { n: 2 })
+        void s.flush()
+      }
+      return req
+    })
+    await s.readyAll()
+    await s.flush()
+    await s.readyAll()
+    expect(s.get(K)).toEqual({ n: 2 })
+  })
+
+  it('release: a part read is left to the database; one not put yet, or written while another window owns the storage, stays', async () => {
+    let s = await boot()
+    s.set(K, { n: 1 })
+    s = await reload(s)
+    await s.readyAll()
+    s.release(K)
+    expect(() => s.get(K)).toThrow(/database only/)
+    await s.readyAll()
+    s.set(K, { n: 2 })
+    s.release(K)
+    expect(s.get(K)).toEqual({ n: 2 })
+    await s.flush()
+    await s.readyAll()
+    s.stopWriting()
+    s.set(K, { n: 3 })
+    await s.flush()
+    s.release(K)
+    expect(s.get(K)).toEqual({ n: 3 })
+    s.release('token')
+    s.set('token', 't')
+    s.release('token')
+    expect(s.get('token')).toBe('t')
+  })
+})

@@ -1,7 +1,8 @@
 // Key-value storage: an in-memory map of JSON texts, persisted to IndexedDB.
 //
-// Reads and sync writes work on the map only. Every write of one event-loop turn is
-// collected into a batch (last write of a key wins, order of last writes kept) and the
+// Reads and sync writes work on the map only; the stored chats' parts, once written or read by
+// the chat store, are held by the database alone until readyAll. Every write of one event-loop
+// turn is collected into a batch (last write of a key wins, order of last writes kept) and the
 // batch goes to IndexedDB as one readwrite transaction. Transactions on one store run in
 // creation order, so batches commit in call order.
 
@@ -15,8 +16,10 @@ type ErrorListener = (err: unknown, keys: string[]) => void
 
 interface Batch {
   clear: boolean
-  /** key → JSON text, or null for a removal */
+  /** key → JSON text, or null for a removal; emptied once its puts are made (see `sent`) */
   ops: Map<string, string | null>
+  /** the keys and characters of its puts, once they are made */
+  sent: { keys: string[]; chars: number } | null
   done: Promise<void>
   settle: (err?: unknown) => void
   settled: boolean
@@ -31,6 +34,14 @@ const DB_NAME = 'app-storage'
 const STORE = 'kv'
 
 const mem = new Map<string, string>()
+/**
+ * Stored chat parts held by the database alone: those written since they were read, and those
+ * the chat store has read (see `release`). They are large, read once per sign-in, and each
+ * write replaces them, so a copy in memory would only be garbage that lived long. readyAll
+ * reads them back first. The number tells one drop from a later one of the same key.
+ */
+const inDbOnly = new Map<string, number>()
+let drops = 0
 const stats: StorageStats = { writes: 0, bytesWritten: 0, failures: 0 }
 const errorListeners = new Set<ErrorListener>()
 
@@ -147,6 +158,7 @@ function newBatch(): Batch {
   const b: Batch = {
     clear: false,
     ops: new Map(),
+    sent: null,
     done,
     settled: false,
     retried: false,
@@ -158,17 +170,25 @@ function newBatch(): Batch {
       inflight.delete(done)
       if (b.committing) committing--
       if (err === undefined) {
-        stats.writes += b.ops.size
-        for (const text of b.ops.values()) if (text !== null) stats.bytesWritten += text.length
+        const { keys, chars } = sentOf(b)
+        stats.writes += keys.length
+        stats.bytesWritten += chars
         resolve()
       } else {
         stats.failures++
-        report(err, [...b.ops.keys()])
+        report(err, sentOf(b).keys)
         reject(err)
       }
     },
   }
   return b
+}
+
+function sentOf(b: Batch): { keys: string[]; chars: number } {
+  if (b.sent) return b.sent
+  let chars = 0
+  for (const text of b.ops.values()) if (text !== null) chars += text.length
+  return { keys: [...b.ops.keys()], chars }
 }
 
 function current(): Batch {
@@ -239,6 +259,10 @@ function commit(d: IDBDatabase, b: Batch): void {
       if (text === null) os.delete(key)
       else os.put(text, key)
     }
+    b.sent = sentOf(b)
+    // each put has taken its own copy: a chat part need not stay in memory too
+    for (const [key, text] of b.ops) if (text !== null && mem.get(key) === text && isLate(key)) dropText(key)
+    b.ops.clear()
     if (b.cost >= LEARN_FROM_MS) putScale = Math.min(10, Math.max(0.2, 0.7 * putScale + (0.3 * (performance.now() - started)) / b.cost))
   } catch (err) {
     b.settle(err)
@@ -301,6 +325,64 @@ function take(keys: IDBValidKey[], values: unknown[]): void {
   }
 }
 
+function dropText(key: string): void {
+  mem.delete(key)
+  inDbOnly.set(key, ++drops)
+}
+
+/** A write of the key waits in a batch whose puts are not made yet. */
+function pending(key: string): boolean {
+  return !!batch?.ops.has(key) || waiting.some((b) => b.ops.has(key))
+}
+
+let readingBack: Promise<void> | null = null
+
+/** Brings the chat parts held by the database alone back into memory, a page of keys per read. */
+function readBack(): Promise<void> {
+  readingBack ??= (async () => {
+    const tried = new Set<string>()
+    for (;;) {
+      const page: Array<[string, number]> = []
+      for (const entry of inDbOnly) {
+        if (page.length === LATE_PAGE) break
+        if (!tried.has(entry[0])) page.push(entry)
+      }
+      if (!page.length) return
+      let values: unknown[]
+      try {
+        values = await readKeys(page.map(([key]) => key))
+      } catch (err) {
+        // the parts stay where they are: reading them fails loudly rather than as absent
+        console.error('[storage] reading chat parts back failed', err)
+        notifyLoadFailure(err)
+        return
+      }
+      page.forEach(([key, drop], i) => {
+        tried.add(key)
+        // written, removed or dropped again since the read began
+        if (inDbOnly.get(key) !== drop) return
+        inDbOnly.delete(key)
+        const text = values[i]
+        if (typeof text === 'string') mem.set(key, text)
+      })
+    }
+  })().finally(() => {
+    readingBack = null
+  })
+  return readingBack
+}
+
+async function readKeys(keys: string[]): Promise<unknown[]> {
+  const d = await openDb()
+  return new Promise<unknown[]>((resolve, reject) => {
+    const tx = d.transaction(STORE, 'readonly')
+    const os = tx.objectStore(STORE)
+    const reqs = keys.map((k) => os.get(k))
+    tx.oncomplete = () => resolve(reqs.map((r) => r.result))
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'))
+  })
+}
+
 async function load(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeout = new Promise<never>((_, reject) => {
@@ -348,12 +430,15 @@ async function loadLate(): Promise<void> {
 }
 
 function get<T = unknown>(key: string): T | undefined {
+  // only readyAll brings such a key back: a quiet undefined would read as a chat never stored
+  if (inDbOnly.has(key)) throw new Error(`[storage] ${key} is in the database only: read it after readyAll()`)
   const text = mem.get(key)
   return text === undefined ? undefined : (JSON.parse(text) as T)
 }
 
 function remove(key: string): void {
   mem.delete(key)
+  inDbOnly.delete(key)
   queue(key, null)
 }
 
@@ -364,11 +449,13 @@ function set(key: string, value: unknown): void {
     return
   }
   mem.set(key, text)
+  inDbOnly.delete(key)
   queue(key, text)
 }
 
 function clear(): void {
   mem.clear()
+  inDbOnly.clear()
   if (!loaded) clearedBeforeLoad = true
   if (!lateLoaded) clearedBeforeLate = true
   const b = current()
@@ -390,11 +477,22 @@ export const storage = {
     if (!readyPromise) readyPromise = load()
     return readyPromise
   },
-  /** Resolves once the stored chats are in memory too (at once when loading never started). */
+  /**
+   * Resolves once the stored chats are in memory too, the parts held by the database alone
+   * read back (at once when loading never started and nothing was dropped).
+   */
   readyAll(): Promise<void> {
-    if (!readyPromise) return Promise.resolve()
-    lateLoad ??= readyPromise.then(loadLate)
-    return lateLoad
+    if (readyPromise) lateLoad ??= readyPromise.then(loadLate)
+    return (lateLoad ?? Promise.resolve()).then(() => (inDbOnly.size ? readBack() : undefined))
+  },
+  /**
+   * The caller has read this stored chat part and keeps what it needs: from now on the database
+   * alone holds it, until readyAll reads it back. Kept in memory while memory is the only copy
+   * (a write not yet put, a database that could not be reached or belongs to another window).
+   */
+  release(key: string): void {
+    if (!isLate(key) || !mem.has(key) || pending(key) || unavailable || writesStopped) return
+    dropText(key)
   },
   /** From now on writes change memory only (another window owns the storage). */
   stopWriting(): void {
@@ -408,10 +506,10 @@ export const storage = {
   set,
   remove,
   has(key: string): boolean {
-    return mem.has(key)
+    return mem.has(key) || inDbOnly.has(key)
   },
   keys(): string[] {
-    return [...mem.keys()]
+    return [...mem.keys(), ...inDbOnly.keys()]
   },
   clear,
   async getAsync<T = unknown>(key: string): Promise<T | undefined> {

@@ -58,6 +58,8 @@ async function saved(run: Run, ms = 150): Promise<void> {
   // a save that goes on in slices: each next slice is a timer of the next millisecond
   await vi.advanceTimersByTimeAsync(20)
   await run.storage.flush().catch(() => {})
+  // what was written is read back from the database
+  await run.storage.readyAll()
 }
 
 /** The app ends and starts again over the same database. */
@@ -506,5 +508,23 @@ describe('a large history read in slices', () => {
       await vi.advanceTimersByTimeAsync(50)
       expect(run.store.chats.map((c) => c.targetId)).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i))
     }, { timeout: 10_000, interval: 20 })
+  })
+})
+
+describe('stored chats once read', () => {
+  it('are held by the database alone; signing in again in the same page reads every chat back', async () => {
+    let run = await boot()
+    run.store.enableBatchInsert(false)
+    for (const id of [1, 2, 3]) run.store.insertMessage(text(id), P(1))
+    run.store.insertMessage(text(4), G(2))
+    await saved(run)
+    run = await restart(run)
+    expect(ids(run.store.findChat(P(1)))).toEqual([1, 2, 3])
+    expect(() => run.storage.get(keyOf(P(1)) + '-hot')).toThrow(/database only/)
+    // the sign-out, then the same account again without a reload
+    run.store.clear()
+    await run.store.loadChat()
+    expect(ids(run.store.findChat(P(1)))).toEqual([1, 2, 3])
+    expect(ids(run.store.findChat(G(2)))).toEqual([4])
   })
 })

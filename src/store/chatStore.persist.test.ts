@@ -90,6 +90,8 @@ async function saved(run: Run, ms = 150): Promise<void> {
   // a save that goes on in slices: each next slice is a timer of the next millisecond
   await vi.advanceTimersByTimeAsync(20)
   await run.storage.flush().catch(() => {})
+  // what was written is read back from the database
+  await run.storage.readyAll()
 }
 
 /** Every owed write done (retries included), then the app ends and starts again. */
@@ -290,6 +292,7 @@ describe('a save while messages keep coming in', () => {
     }
     slowClock(false)
     expect(slices).toBeLessThanOrEqual(chats.length)
+    await run.storage.readyAll()
     const cursor = run.storage.get<{ privateMsgMaxId: number }>(ROOT + CURSORS_SUFFIX)!.privateMsgMaxId
     const stored = new Set(readChats(run.storage, ROOT)!.chats.flatMap((c) => c.messages.map((m) => m.id)))
     const counted = chats.flatMap((c) => toRaw(run.store.findChat(c)!.messages).map((m) => toRaw(m).id)).filter((n) => Number(n) <= cursor)

@@ -22,7 +22,8 @@ function msg(seq: number): MessageRecord {
 const seqs = (chat: ChatRecord | undefined) => (chat?.messages ?? []).filter((m) => m.type !== 20).map((m) => m.msgIndex)
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: T0 })
+  // the database's own callbacks run for real: stored values are read back from it
+  vi.useFakeTimers({ now: T0, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   storage._resetForTests?.()
   env.http.mockReset()
   setActivePinia(createPinia())
@@ -39,6 +40,7 @@ describe('chat store with its sequence managers', () => {
     for (let s = 1; s <= 200; s++) store.insertMessage(msg(s), P)
     expect(store.findChat(P)!.maxMsgIndex).toBe(200)
     await vi.advanceTimersByTimeAsync(150) // one flush of 80, then the save
+    await storage.readyAll()
     const stored = readChat(storage, 'chats-app-7', 'chats-app-7-PRIVATE-2')!
     expect(stored.messages.filter((m) => m.type !== 20).length).toBe(80)
     expect(stored.maxMsgIndex).toBe(80)
@@ -107,10 +109,13 @@ describe('offline cursors in storage', () => {
     ...(chat.type === 'GROUP' ? { groupId: 9, recvId: undefined } : { sendId: chat.targetId }),
   })
   // the stored cursors: the index's, overridden by their own key as loading reads them
-  const index = () => ({
-    ...storage.get<{ privateMsgMaxId: number; groupMsgMaxId: number }>('chats-app-7')!,
-    ...storage.get<{ privateMsgMaxId: number; groupMsgMaxId: number }>('chats-app-7-cursors'),
-  })
+  const index = async () => {
+    await storage.readyAll()
+    return {
+      ...storage.get<{ privateMsgMaxId: number; groupMsgMaxId: number }>('chats-app-7')!,
+      ...storage.get<{ privateMsgMaxId: number; groupMsgMaxId: number }>('chats-app-7-cursors'),
+    }
+  }
 
   it.each([
     { name: 'messages still in the insert queue', held: 'queue' },
@@ -130,8 +135,8 @@ describe('offline cursors in storage', () => {
     await vi.advanceTimersByTimeAsync(150)
     expect(store.privateMsgMaxId).toBe(2000)
     // just below the first message not applied yet
-    expect(index().privateMsgMaxId).toBe(held === 'queue' ? 1026 : 1002)
-    expect(index().groupMsgMaxId).toBe(500)
+    expect((await index()).privateMsgMaxId).toBe(held === 'queue' ? 1026 : 1002)
+    expect((await index()).groupMsgMaxId).toBe(500)
     store.flushAllPendingInserts()
   })
 
@@ -142,6 +147,6 @@ describe('offline cursors in storage', () => {
     await vi.advanceTimersByTimeAsync(150) // 80 applied
     for (let s = 81; s <= 100; s++) store.insertMessage(of(P, s, 1000 + s), P) // repeats, released at once
     await vi.advanceTimersByTimeAsync(300)
-    expect(index().privateMsgMaxId).toBe(1100)
+    expect((await index()).privateMsgMaxId).toBe(1100)
   })
 })

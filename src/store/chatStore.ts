@@ -20,7 +20,7 @@ import { fetchHistory } from './chat/history'
 import { applyTopMoves, noteCreated, noteMoveTop } from './chat/top'
 import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rawTruthOf, rememberChat, sameChatsReplaced, side } from './chat/side'
 import { requestSave, saveAt, saveChats } from './chat/save'
-import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, restoreLater } from './chat/restore'
+import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, readingStorage, restoreLater } from './chat/restore'
 import { acceptable, applyMessage, enqueueMessage, expectedSeqOf, flushQueues, hasMsgIndex, scheduleFlush, seqManagerFor } from './chat/insert'
 import { deleteMessageOf, recallMessageOf, recallPackOf } from './chat/recall'
 
@@ -454,9 +454,10 @@ export const useChatStore = defineStore('chatStore', {
       s.ownerId = uid
       const root = rootKey(uid)
       let restored: ReturnType<typeof readChats>
+      const kv = readingStorage(root)
       try {
         // the first chats at once; past a short time the rest is read in slices
-        restored = readChats(storage, root, { deadline: performance.now() + RESTORE_FIRST_MS, atLeast: START_VISIBLE_CHATS })
+        restored = readChats(kv, root, { deadline: performance.now() + RESTORE_FIRST_MS, atLeast: START_VISIBLE_CHATS })
       } catch (e) {
         // the app starts without the stored chats rather than not at all
         logger.error('[聊天存储] 读取失败', { error: String(e) })
@@ -473,6 +474,7 @@ export const useChatStore = defineStore('chatStore', {
       if (Array.isArray(restored.index.chatKeys)) s.writtenIndex = root + '\n' + restored.index.chatKeys.join('\n')
       s.storedCursors = { root, cursors: { privateMsgMaxId: Number(restored.index.privateMsgMaxId) || 0, groupMsgMaxId: Number(restored.index.groupMsgMaxId) || 0, systemMsgMaxSeqNo: Number(restored.index.systemMsgMaxSeqNo) || 0 } }
       this.initChats({ ...restored.index, chats: restored.chats })
+      kv.release()
       restoreLater(this, root, restored.pending)
     },
 

@@ -5,8 +5,9 @@ import { reactive, shallowReactive, toRaw } from 'vue'
 import { storage } from '@/platform/storage'
 import { logger } from '@/common/logger'
 import type { ChatRecord, ChatType, Id, MessageRecord } from './types'
+import { CURSORS_SUFFIX } from './types'
 import { dropChatIndex } from './messageIndex'
-import { chatStorageKey, readChat } from './persist'
+import { chatStorageKey, readChat, type KeyValueStore } from './persist'
 import { noticeOnce } from './notice'
 import { sealedChange } from './segments'
 import { useFriendStore } from '@/store/friendStore'
@@ -18,6 +19,27 @@ import { applyTopMoves } from './top'
 export const RESTORE_FIRST_MS = 30
 /** Work of one later slice. */
 const RESTORE_SLICE_MS = 8
+
+/**
+ * The storage as the store reads its chats: once they are the store's, `release` lets the
+ * storage keep the texts of the chats read in its database alone (the small index stays).
+ */
+export function readingStorage(root: string): KeyValueStore & { release(): void } {
+  const read: string[] = []
+  return {
+    get<T>(key: string): T | undefined {
+      read.push(key)
+      return storage.get<T>(key)
+    },
+    set: (key, value) => storage.set(key, value),
+    remove: (key) => storage.remove(key),
+    has: (key) => storage.has(key),
+    keys: () => storage.keys(),
+    release() {
+      for (const key of read.splice(0)) if (key !== root && key !== root + CURSORS_SUFFIX) storage.release(key)
+    },
+  }
+}
 
 /** A chat as read from storage, made ready for the store: saved unless something in it changed. */
 export function prepareRestored(s: Side, root: string, raw: ChatRecord): ChatRecord {
@@ -46,12 +68,14 @@ export function prepareRestored(s: Side, root: string, raw: ChatRecord): ChatRec
 function readOne(store: StoreCore, root: string, key: string): ChatRecord | undefined {
   const s = side(store)
   const damaged: string[] = []
+  const kv = readingStorage(root)
   let chat: ChatRecord | undefined
   try {
-    chat = readChat(storage, root, key, damaged)
+    chat = readChat(kv, root, key, damaged)
   } catch {
     damaged.push(key)
   }
+  kv.release()
   if (damaged.length) {
     logger.error('[聊天存储] 无法读取的记录已跳过', { keys: damaged })
     noticeOnce('load-damaged', '部分聊天记录已损坏,未能加载')
