@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { e2e, openPage, server } from './harness'
-import { KEYS, putStored, waitForRoute } from './session'
+import { KEYS, getStored, putStored, waitForRoute } from './session'
+import { withStores } from './chatui'
 
 // Sign-in, registration, reset and the slider captcha against the dev-server.
 
@@ -300,4 +301,30 @@ e2e('agreement links open the configured http(s) address in the external-link pa
   await active(page).getByText('《用户协议》').click()
   await waitForRoute(page, 'pages/common/external-link')
   assert.equal(await active(page).locator('iframe.platform-web-view').getAttribute('src'), url)
+})
+
+e2e('signing out and in again without a reload brings back the chats stored before', async () => {
+  const page = await openLogin()
+  await signIn(page, 'alice', '123456')
+  await waitForRoute(page, HOME)
+  await socketUser(1)
+  // a frame pushed over the socket alone: the offline pull of the next sign-in does not bring it
+  await server.push({ cmd: 3, data: { id: 9201, sendId: 2, recvId: 1, content: '下次见', type: 0, sendTime: Date.now() } }, 1)
+  const hotKey = 'chats-app-1-PRIVATE-2-hot'
+  const stored = async () => JSON.stringify((await getStored<unknown>(page, hotKey)) ?? null).includes('下次见')
+  for (const end = Date.now() + 10_000; !(await stored()); await page.waitForTimeout(100)) {
+    if (Date.now() > end) throw new Error('the message was not stored')
+  }
+
+  await active(page).getByTestId('avatar').click()
+  await waitForRoute(page, 'pages/mine/info')
+  await active(page).getByTestId('sign-out').click()
+  await page.locator('.van-dialog__confirm').click()
+  await waitForRoute(page, LOGIN)
+  await signIn(page, 'alice', '123456')
+  await waitForRoute(page, HOME)
+  const contents = () => withStores<string[]>(page, "return (s.chat.findChat({ type: 'PRIVATE', targetId: 2 })?.messages ?? []).map((m) => m.content)")
+  for (const end = Date.now() + 10_000; !(await contents()).includes('下次见'); await page.waitForTimeout(100)) {
+    if (Date.now() > end) throw new Error('the stored chat did not come back: ' + JSON.stringify(await contents()))
+  }
 })
