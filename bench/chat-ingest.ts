@@ -1,7 +1,7 @@
 // Ingest through the app's real path: socket frames (one per task, as a socket delivers them)
 // into the dispatch → openChat → insertMessage → sequence manager → insert queue → paced flush
 // → 150 ms saves into the storage layer. Mixed shapes: Chinese text, pictures, group
-// @-mentions, own sends from another device. Run at 20, 100 and 1000 chats.
+// @-mentions, own sends from another device. Run at 20, 100 and 1000 chats (BENCH_SIZES=1000 for some).
 //
 // Prints per size: the drain time against the floor the flush rule implies (flushes the budget
 // rule needs for the queued messages x 16 ms), the longest task of the run and its p95 (flushes,
@@ -85,7 +85,7 @@ async function run(chatCount: number) {
 console.log('chat ingest through the dispatch: %d messages, mixed shapes, one frame per task, batching %d per flush / %d ms', N, PER_TICK, INTERVAL)
 printStubs()
 const results = []
-for (const size of [20, 100, 1000]) results.push(await run(size))
+for (const size of (process.env.BENCH_SIZES ?? '20,100,1000').split(',').map(Number)) results.push(await run(size))
 for (const r of results) {
   console.log('  %d chats', r.chatCount)
   console.log('    drain            %s against the flush-rule floor %s: %sx', ms(r.drain), ms(r.floor), (r.drain / r.floor).toFixed(2))

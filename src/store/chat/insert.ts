@@ -8,9 +8,10 @@ import { hasEffect, runEffect } from './effects'
 import { indexAdd, indexUpdate, keysOf, locateMessage, noneAbove } from './messageIndex'
 import { previewText } from './preview'
 import { bindSeqHost, getSeqManager as seqManagerOf, type SeqManager } from './seq'
-import { currentUserId, findChatOf, isLocalSend, parkKey, rawMessages, setMaxMsgIndex, side, type StoreCore } from './side'
+import { currentUserId, findChatOf, isLocalSend, parkKey, raiseCursor, rawMessages, setMaxMsgIndex, side, type StoreCore } from './side'
 import { saveAt } from './save'
 import { applyTopMoves } from './top'
+import { pushRow, setField } from './fields'
 
 /** A stored copy of a message: its own plain object (its proxy is made when it is handed out). */
 export function storedMessage(msg: MessageRecord): MessageRecord {
@@ -160,7 +161,7 @@ export function acceptable(msgInfo: MessageRecord, chatInfo: ChatInfo): boolean 
  * the length through the proxy.
  */
 function appendRow(list: MessageRecord[], row: MessageRecord): void {
-  shallowReactive(list)[list.length] = row
+  pushRow(list, row)
 }
 
 export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
@@ -177,13 +178,13 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
     // no cursor change
   } else if (chatInfo.type === 'PRIVATE') {
     const id = idNum(msgInfo.id)
-    if (id > store.privateMsgMaxId) store.privateMsgMaxId = id
+    if (id > store.privateMsgMaxId) raiseCursor(store, 'privateMsgMaxId', id)
   } else if (chatInfo.type === 'GROUP') {
     const id = idNum(msgInfo.id)
-    if (id > store.groupMsgMaxId) store.groupMsgMaxId = id
+    if (id > store.groupMsgMaxId) raiseCursor(store, 'groupMsgMaxId', id)
   } else if (chatInfo.type === 'SYSTEM') {
     const seq = idNum(msgInfo.seqNo)
-    if (seq > store.systemMsgMaxSeqNo) store.systemMsgMaxSeqNo = seq
+    if (seq > store.systemMsgMaxSeqNo) raiseCursor(store, 'systemMsgMaxSeqNo', seq)
   }
   if (msgInfo.type === MESSAGE_TYPE.RECALL) {
     store.recallMessage(msgInfo, chatInfo)
@@ -219,25 +220,24 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   // a new message; one deleted on this device stays deleted
   if (isIdSet(msgInfo.id) && rc.deletedIds?.includes(String(msgInfo.id))) return
   const msg = storedMessage(msgInfo)
-  // writes go through the chat's shallow proxy: they trigger the same readers as the deep one,
-  // without its conversions of every value (a stored message holds plain values only)
-  const w = shallowReactive(rc)
+  // writes tell the chat's readers as its shallow proxy would (a stored message holds plain
+  // values only), without the proxy
   const m = toRaw(msg)
   const preview = previewText(m)
   const selfSend = !!m.selfSend
   if (!selfSend && m.status !== MESSAGE_STATUS.READED && m.status !== MESSAGE_STATUS.RECALL && m.type !== MESSAGE_TYPE.TIP_TEXT) {
-    w.unreadCount = (rc.unreadCount || 0) + 1
+    setField(rc, 'unreadCount', (rc.unreadCount || 0) + 1)
   }
   if (!selfSend && rc.type === 'GROUP' && Array.isArray(m.atUserIds) && m.status !== MESSAGE_STATUS.READED) {
     const me = currentUserId()
     const ids = m.atUserIds.map((x) => String(x))
     if (me !== undefined && ids.includes(String(me))) {
-      w.atMe = true
-      w.lastAtMessageId = m.id as Id
+      setField(rc, 'atMe', true)
+      setField(rc, 'lastAtMessageId', m.id as Id)
     }
     if (ids.includes('-1')) {
-      w.atAll = true
-      w.lastAtMessageId = m.id as Id
+      setField(rc, 'atAll', true)
+      setField(rc, 'lastAtMessageId', m.id as Id)
     }
   }
 
@@ -264,7 +264,7 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
     const lastTip = rc.lastTimeTip
     if (lastTip === undefined || lastTip === null || lastTip < m.sendTime - TIME_TIP_GAP_MS) {
       appendRow(list, { sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME })
-      w.lastTimeTip = m.sendTime
+      setField(rc, 'lastTimeTip', m.sendTime)
       pos = list.length
     }
   }
@@ -276,8 +276,8 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
 
   if (isIdSet(m.id) && applyParked(store, chat, m.id)) return
   if (atEnd) {
-    if (rc.lastContent !== preview) w.lastContent = preview
-    if (typeof m.sendTime === 'number' && rc.lastSendTime !== m.sendTime) w.lastSendTime = m.sendTime
-    if (rc.sendNickName !== m.sendNickName) w.sendNickName = m.sendNickName
+    if (rc.lastContent !== preview) setField(rc, 'lastContent', preview)
+    if (typeof m.sendTime === 'number' && rc.lastSendTime !== m.sendTime) setField(rc, 'lastSendTime', m.sendTime)
+    if (rc.sendNickName !== m.sendNickName) setField(rc, 'sendNickName', m.sendNickName)
   }
 }

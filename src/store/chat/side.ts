@@ -4,6 +4,7 @@ import { useUserStore } from '@/store/userStore'
 import type { ChatInfo, ChatRecord, ChatType, Id, MessageRecord, OfflineCursors } from './types'
 import { chatKey, isIdSet } from './types'
 import type { SeqHost } from './seq'
+import { setField } from './fields'
 
 export interface QueueItem {
   msgInfo: MessageRecord
@@ -177,6 +178,18 @@ export function markChanged(chat: ChatRecord): void {
 
 export function markSaved(chat: ChatRecord): void {
   toRaw(chat).stored = true
+}
+
+type CursorKey = 'privateMsgMaxId' | 'groupMsgMaxId' | 'systemMsgMaxSeqNo'
+
+/**
+ * Raises an offline cursor of the store: written to the store's raw state and told to its
+ * readers, as a write through the store would (that passes two proxies; every message makes one).
+ */
+export function raiseCursor(store: StoreCore, key: CursorKey, n: number): void {
+  const state = (store as { $state?: Record<CursorKey, number> }).$state
+  if (state) setField(toRaw(state), key, n)
+  else store[key] = n
 }
 
 export function setMaxMsgIndex(chat: ChatRecord, n: number): void {
