@@ -155,15 +155,6 @@ export function acceptable(msgInfo: MessageRecord, chatInfo: ChatInfo): boolean 
   return false
 }
 
-/**
- * Adds a row at the end through the list's shallow proxy. One write of the new index triggers
- * what a push does (the index, the length and iteration), without push's reads and writes of
- * the length through the proxy.
- */
-function appendRow(list: MessageRecord[], row: MessageRecord): void {
-  pushRow(list, row)
-}
-
 export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo: ChatInfo): void {
   if (!msgInfo || !chatInfo) return
   if (msgInfo.type === MESSAGE_TYPE.NULL_MESSAGE) {
@@ -263,13 +254,13 @@ export function applyMessage(store: StoreCore, msgInfo: MessageRecord, chatInfo:
   if (atEnd && typeof m.sendTime === 'number') {
     const lastTip = rc.lastTimeTip
     if (lastTip === undefined || lastTip === null || lastTip < m.sendTime - TIME_TIP_GAP_MS) {
-      appendRow(list, { sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME })
+      pushRow(list, { sendTime: m.sendTime, type: MESSAGE_TYPE.TIP_TIME })
       setField(rc, 'lastTimeTip', m.sendTime)
       pos = list.length
     }
   }
   logger.info('插入消息-' + chatInfo.type + '-2: ' + msgInfo.id, msgInfo, false)
-  if (pos >= list.length) appendRow(list, msg)
+  if (pos >= list.length) pushRow(list, msg)
   else shallowReactive(list).splice(pos, 0, msg)
   indexAdd(rc, msg)
   saveAt(store, rc, pos, 'insert')
