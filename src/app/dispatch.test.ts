@@ -61,6 +61,8 @@ h.group = {
   clear: vi.fn(),
 }
 
+// the arrival's call reaches the spy of the store double
+vi.mock('@/store/chat/arrival', () => ({ openChatOnArrival: (_store: unknown, info: unknown) => h.chat.openChatOnArrival(info) }))
 vi.mock('@/store/chatStore', () => ({ useChatStore: () => h.chat }))
 vi.mock('@/store/friendStore', () => ({ useFriendStore: () => h.friend }))
 vi.mock('@/store/groupStore', async (orig) => ({ ...(await orig<typeof import('@/store/groupStore')>()), useGroupStore: () => h.group }))

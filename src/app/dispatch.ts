@@ -10,6 +10,7 @@ import { MESSAGE_STATUS, MESSAGE_TYPE as T } from '@/common/enums'
 import { msgType } from '@/common/msgType'
 import { wsApi, APP_CLOSE_CODE, WsCmd } from '@/common/wssocket'
 import { useChatStore, type ChatInfo, type MessageRecord } from '@/store/chatStore'
+import { openChatOnArrival } from '@/store/chat/arrival'
 import { useFriendStore, type Friend } from '@/store/friendStore'
 import { groupAvatar, useGroupStore, type Group } from '@/store/groupStore'
 import { useUserStore } from '@/store/userStore'
@@ -116,7 +117,7 @@ function getCurrentPagesSafe(): Array<{ route: string }> {
 /** Puts a chat content message into its chat and, outside loading, raises its notification. */
 function storeChatContent(app: App, msg: MessageRecord, chatInfo: ChatInfo): void {
   const chat = useChatStore()
-  chat.openChatOnArrival(chatInfo)
+  openChatOnArrival(chat, chatInfo)
   chat.insertMessage(msg, chatInfo)
   if (!chatInfo.isDnd && !chat.isLoading && !msg.selfSend && msgType.isNormal(msg.type) && msg.status !== MESSAGE_STATUS.READED) {
     app.createNotifyMessage(String(chatInfo.showName ?? ''), msg)
@@ -381,7 +382,7 @@ export const dispatchMethods = {
 
   insertSystemMessage(this: App, msg: MessageRecord): void {
     const chat = useChatStore()
-    chat.openChatOnArrival({ ...SYSTEM_CHAT })
+    openChatOnArrival(chat, { ...SYSTEM_CHAT })
     chat.insertMessage(msg, { ...SYSTEM_CHAT })
   },
 

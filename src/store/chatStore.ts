@@ -17,7 +17,7 @@ import { resegment, sealAtNextWrite, storedSegments } from './chat/segments'
 import { destroySeqManagers, type SeqManager } from './chat/seq'
 import { changeTrackerLoading } from './chat/tracker'
 import { fetchHistory } from './chat/history'
-import { applyTopMoves, noteCreated, noteMoveTop } from './chat/top'
+import { applyTopMoves } from './chat/top'
 import { chatOrder, currentUserId, findChatOf, forgetChatMap, indexOfChat, loadingOf, markChanged, newChatRecord, positionInTruth, positionOfChat, rawMessages, rawTruthOf, rememberChat, sameChatsReplaced, side } from './chat/side'
 import { requestSave, saveAt, saveChats } from './chat/save'
 import { RESTORE_FIRST_MS, cancelRestore, prepareRestored, readingStorage, restoreLater } from './chat/restore'
@@ -115,41 +115,6 @@ export const useChatStore = defineStore('chatStore', {
       sameChatsReplaced(this)
       rememberChat(this, chat)
       this.saveToStorage()
-    },
-
-    /**
-     * A message arrived for the chat: it goes to the top of the list with the next flush, once
-     * however many of its messages arrive before it. A new chat is in the store at once (every
-     * lookup finds it) and drawn with that flush too.
-     */
-    openChatOnArrival(chatInfo: ChatInfo): void {
-      if (!chatInfo) return
-      const s = side(this)
-      const chat = findChatOf(this, chatInfo)
-      if (!s.batchInsertEnabled) {
-        this.openChat(chatInfo)
-        return
-      }
-      if (chat) {
-        // as moveTop: no move while loading
-        if (loadingOf(this)) return
-        noteMoveTop(this, chat)
-        scheduleFlush(this)
-        return
-      }
-      // while loading, and for a removed chat whose removal is not saved yet, as openChat does
-      if (loadingOf(this) || positionInTruth(this, chatInfo) >= 0) {
-        this.openChat(chatInfo)
-        return
-      }
-      const created = newChatRecord(chatInfo)
-      // added behind the views' backs: the flush puts it in front with one new list
-      rawTruthOf(this).push(created)
-      if (s.cache.value) toRaw(this.chats).push(created)
-      rememberChat(this, created)
-      noteCreated(this, created)
-      this.saveToStorage()
-      scheduleFlush(this)
     },
 
     chatIndex(chatInfo: { type: ChatType | string; targetId: Id }): number {

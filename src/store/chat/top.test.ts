@@ -10,6 +10,7 @@ vi.mock('@/store/groupStore', () => ({ useGroupStore: () => ({ findGroup: () => 
 vi.mock('@/common/request', () => ({ $http: async () => [] }))
 
 import { useChatStore } from '../chatStore'
+import { openChatOnArrival } from './arrival'
 
 const T0 = 1_700_000_000_000
 const P = (id: number): ChatInfo => ({ type: 'PRIVATE', targetId: id, showName: 'u' + id, headImage: '' })
@@ -61,7 +62,7 @@ function run(steps: Step[], arrival: boolean, settled: boolean): string[][] {
       seq.set(step, n)
       const m: MessageRecord = { id: ++id, msgIndex: n, type: 0, content: '消息' + id, sendId: 2, status: 1, sendTime: Date.now() }
       if (info.type === 'GROUP') m.groupId = info.targetId
-      if (arrival) store.openChatOnArrival(info)
+      if (arrival) openChatOnArrival(store, info)
       else store.openChat(info)
       store.insertMessage(m, info)
     }
@@ -100,13 +101,13 @@ describe('arrivals move their chat to the top with the next flush', () => {
     store.setLoadingPrivateMsg(false)
     let replaced = 0
     watch(() => store.chats, () => replaced++, { flush: 'sync' })
-    for (const n of [1, 2, 3]) store.openChatOnArrival(P(n))
+    for (const n of [1, 2, 3]) openChatOnArrival(store, P(n))
     for (const n of [1, 2, 3]) expect(store.findChat(P(n))?.showName).toBe('u' + n)
     expect(replaced).toBe(0)
     vi.advanceTimersByTime(16)
     expect(store.chats.map((c) => c.targetId)).toEqual([3, 2, 1])
     expect(replaced).toBe(1)
-    for (let i = 0; i < 100; i++) store.openChatOnArrival(P(1 + (i % 2)))
+    for (let i = 0; i < 100; i++) openChatOnArrival(store, P(1 + (i % 2)))
     expect(store.chats.map((c) => c.targetId)).toEqual([3, 2, 1])
     expect(replaced).toBe(1)
     vi.advanceTimersByTime(16)
