@@ -53,12 +53,12 @@ export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'un
 // Reading Notification.permission waits for the browser process in the page's main thread
 // (up to tens of milliseconds while the browser is busy). The state is asked for once through the
 // Permissions API, which answers asynchronously, and follows its changes from then on.
-let known: Exclude<NotificationPermissionState, 'unsupported'> | undefined
-let asking: Promise<Exclude<NotificationPermissionState, 'unsupported'>> | undefined
+let known: NotificationPermission | undefined
+let asking: Promise<NotificationPermission> | undefined
 /** the Permissions API cannot tell this browser's notification state */
 let noQuery = false
 
-async function permissionState(): Promise<Exclude<NotificationPermissionState, 'unsupported'>> {
+async function permissionState(): Promise<NotificationPermission> {
   if (known) return known
   if (noQuery) return Notification.permission
   asking ??= (async () => {

@@ -3,6 +3,7 @@
 import { toRaw } from 'vue'
 import { getQueryParams } from '@/common/url'
 import { chatKey, type ChatRecord, type Id } from '@/store/chat/types'
+import type { NotificationPermissionState } from '@/platform/push'
 
 export interface ChatEntry {
   chat: ChatRecord
@@ -218,10 +219,8 @@ export function scanTarget(text: string): string | null {
 
 export const NOTIFY_DIALOG = { title: '系统消息', content: '您还没有开启通知权限，无法接受到消息通知！', confirmText: '去设置' }
 
-type NotifyPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
-
 export interface NotifyPermissionDeps {
-  permission(): NotifyPermissionState | Promise<NotifyPermissionState>
+  permission(): NotificationPermissionState | Promise<NotificationPermissionState>
   open(options: typeof NOTIFY_DIALOG): Promise<boolean>
   request(): Promise<boolean>
   toast(text: string): void

@@ -71,9 +71,11 @@ export interface Side {
   pendingTop: Map<ChatRecord, number | null>
   /** the chat on top once those moves are done */
   topAfterMoves: ChatRecord | null
-  /** the store's raw state, where the store has one: read without its proxies */
-  rawState: { chats?: ChatRecord[] } | null | undefined
+  /** the store's raw state, where the store has one: read and written without its proxies */
+  rawState: RawState | null | undefined
 }
+
+type RawState = { chats?: ChatRecord[] } & Partial<OfflineCursors>
 
 const sides = new WeakMap<object, Side>()
 
@@ -180,15 +182,13 @@ export function markSaved(chat: ChatRecord): void {
   toRaw(chat).stored = true
 }
 
-type CursorKey = 'privateMsgMaxId' | 'groupMsgMaxId' | 'systemMsgMaxSeqNo'
-
 /**
  * Raises an offline cursor of the store: written to the store's raw state and told to its
  * readers, as a write through the store would (that passes two proxies; every message makes one).
  */
-export function raiseCursor(store: StoreCore, key: CursorKey, n: number): void {
-  const state = (store as { $state?: Record<CursorKey, number> }).$state
-  if (state) setField(toRaw(state), key, n)
+export function raiseCursor(store: StoreCore, key: keyof OfflineCursors, n: number): void {
+  const state = rawStateOf(store)
+  if (state) setField(state, key, n)
   else store[key] = n
 }
 
@@ -246,12 +246,18 @@ export function rawTruthOf(store: { chats: ChatRecord[] }): ChatRecord[] {
   const s = side(store)
   const cache = s.cache.value
   if (cache) return toRaw(cache)
+  const state = rawStateOf(store)
+  const chats = state ? state.chats : store.chats
+  return toRaw(chats ?? store.chats)
+}
+
+function rawStateOf(store: object): RawState | null {
+  const s = side(store)
   if (s.rawState === undefined) {
     const state = (store as { $state?: object }).$state
-    s.rawState = state ? (toRaw(state) as { chats?: ChatRecord[] }) : null
+    s.rawState = state ? (toRaw(state) as RawState) : null
   }
-  const chats = s.rawState ? s.rawState.chats : store.chats
-  return toRaw(chats ?? store.chats)
+  return s.rawState
 }
 
 /** Position of the chat named by type and target (ids compared as text). */
