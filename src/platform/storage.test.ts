@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
+import type { WritePort, WriteReply, WriteRequest } from './storageWrites'
 
 type StorageModule = typeof import('./storage')
 
@@ -455,5 +456,123 @@ describe('chat parts held by the database alone', () => {
     s.set('token', 't')
     s.release('token')
     expect(s.get('token')).toBe('t')
+  })
+})
+
+describe('writes made by the worker', () => {
+  const K = 'chats-app-1-PRIVATE-2-hot'
+  const clone = <T>(m: T): T => structuredClone(m)
+
+  /** The page's end of a worker running serveWrites on the same database; `delay` holds each batch back. */
+  async function writer(delay = 0) {
+    const { serveWrites } = await import('./storageWrites')
+    const requests: WriteRequest[] = []
+    const page: WritePort = {
+      onmessage: null,
+      postMessage: (m) => {
+        requests.push(clone(m as WriteRequest))
+        setTimeout(() => worker.onmessage?.({ data: clone(m) } as MessageEvent), delay)
+      },
+    }
+    const worker: WritePort = { onmessage: null, postMessage: (m) => setTimeout(() => page.onmessage?.({ data: clone(m) } as MessageEvent), 0) }
+    serveWrites(worker, globalThis.indexedDB)
+    return { page, requests }
+  }
+
+  /** A worker that answers every batch with `reply`. */
+  function answering(reply: (req: WriteRequest) => Omit<WriteReply, 'id'>): WritePort {
+    const page: WritePort = {
+      onmessage: null,
+      postMessage: (m) => {
+        const req = clone(m as WriteRequest)
+        setTimeout(() => page.onmessage?.({ data: { id: req.id, ...reply(req) } } as MessageEvent), 0)
+      },
+    }
+    return page
+  }
+
+  it("hands each turn's writes over as one batch, in call order, and they are read back after a reload", async () => {
+    let s = await boot()
+    const w = await writer()
+    s._setWriterForTests(w.page)
+    const transactions = countWriteTransactions()
+    s.set('a', 1)
+    s.set('b', 'x')
+    await nextTurn()
+    s.set('a', 2)
+    s.remove('b')
+    // handed over, and nothing is written from the page
+    expect(transactions()).toBe(0)
+    expect(s.inFlight()).toBe(1)
+    await s.flush()
+    expect(s.inFlight()).toBe(0)
+    expect(w.requests.map((r) => [r.keys, r.texts])).toEqual([
+      [['a', 'b'], ['1', '"x"']],
+      [['a', 'b'], ['2', null]],
+    ])
+    s = await boot()
+    expect(s.get('a')).toBe(2)
+    expect(s.has('b')).toBe(false)
+  })
+
+  it('a read back waits for the batches still at the worker', async () => {
+    const s = await boot()
+    s._setWriterForTests((await writer(30)).page)
+    s.set(K, { n: 1 })
+    await nextTurn()
+    expect(() => s.get(K)).toThrow(/database only/)
+    await s.readyAll()
+    expect(s.get(K)).toEqual({ n: 1 })
+  })
+
+  it("a batch the worker could not commit rejects with the worker's error and is reported", async () => {
+    const s = await boot()
+    s._setWriterForTests(answering(() => ({ error: { name: 'QuotaExceededError', message: 'full' } })))
+    const errors: string[][] = []
+    s.onError((_err, keys) => errors.push(keys))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    s.set('k', 1)
+    await expect(s.whenCommitted()).rejects.toMatchObject({ name: 'QuotaExceededError', message: 'full' })
+    expect(errors).toEqual([['k']])
+    expect(s.get('k')).toBe(1)
+  })
+
+  it('a worker that cannot reach the database: what memory holds is written from the page, and so is every later write', async () => {
+    let s = await boot()
+    s.set('gone', 1)
+    await s.flush()
+    s._setWriterForTests(answering(() => ({ error: { name: 'UnknownError', message: 'no database' }, fatal: true })))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    s.set('k', 'kept')
+    s.remove('gone')
+    s.set(K, { n: 1 })
+    await expect(s.whenCommitted()).rejects.toMatchObject({ message: 'no database' })
+    await s.flush()
+    s.set('later', true)
+    await s.flush()
+    s = await boot()
+    expect(s.get('k')).toBe('kept')
+    expect(s.get('later')).toBe(true)
+    expect(s.has('gone')).toBe(false)
+  })
+
+  it('page hide commits from the page when nothing is at the worker, and through it otherwise', async () => {
+    const s = await boot()
+    const w = await writer(30)
+    s._setWriterForTests(w.page)
+    const transactions = countWriteTransactions()
+    s.set('a', 1)
+    window.dispatchEvent(new Event('pagehide'))
+    expect(transactions()).toBe(1)
+    expect(w.requests).toHaveLength(0)
+    await s.flush()
+    s.set('b', 1)
+    await nextTurn()
+    s.set('c', 1)
+    window.dispatchEvent(new Event('pagehide'))
+    // a page write now could commit before the batch still at the worker
+    expect(transactions()).toBe(1)
+    expect(w.requests.map((r) => r.keys)).toEqual([['b'], ['c']])
+    await s.flush()
   })
 })

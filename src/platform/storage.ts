@@ -4,7 +4,9 @@
 // the chat store, are held by the database alone until readyAll. Every write of one event-loop
 // turn is collected into a batch (last write of a key wins, order of last writes kept) and the
 // batch goes to IndexedDB as one readwrite transaction. Transactions on one store run in
-// creation order, so batches commit in call order.
+// creation order, so batches commit in call order. Where workers run, a worker makes the
+// transactions (see storageWrites), one at a time in the order the batches are handed over.
+import { DB_NAME, STORE, type WritePort, type WriteReply, type WriteRequest } from './storageWrites'
 
 export interface StorageStats {
   writes: number
@@ -29,9 +31,6 @@ interface Batch {
   /** what its puts are expected to cost, before scaling by what commits have cost so far */
   cost: number
 }
-
-const DB_NAME = 'app-storage'
-const STORE = 'kv'
 
 const mem = new Map<string, string>()
 /**
@@ -232,7 +231,109 @@ function send(b: Batch): void {
   )
 }
 
+/** The worker that makes the writes; null where there is none (tests, an old web view) or it failed. */
+let writer: WritePort | null | undefined
+/** batches handed to the writer and not answered yet, by id */
+const posted = new Map<number, Batch>()
+let postIds = 0
+/** the page is going away: with nothing at the writer, its last batch commits from the page */
+let hiding = false
+
+function makeWriter(): WritePort | null {
+  if (typeof Worker !== 'function') return null
+  try {
+    const w = new Worker(new URL('./storageWorker.ts', import.meta.url), { type: 'module' })
+    w.onerror = (ev) => {
+      ev.preventDefault()
+      writerFailed(new Error('the storage worker failed'))
+    }
+    w.onmessage = onReply
+    return w
+  } catch {
+    return null
+  }
+}
+
+function writerFor(): WritePort | null {
+  if (writer === undefined) writer = makeWriter()
+  return writer && !(hiding && posted.size === 0) ? writer : null
+}
+
+/** Hands the batch to the writer; it counts as committing until the writer answers. */
+function post(w: WritePort, b: Batch): void {
+  const id = ++postIds
+  const started = performance.now()
+  try {
+    w.postMessage({ id, clear: b.clear, keys: [...b.ops.keys()], texts: [...b.ops.values()] } satisfies WriteRequest)
+  } catch (err) {
+    b.settle(err)
+    return
+  }
+  b.committing = true
+  committing++
+  posted.set(id, b)
+  b.sent = sentOf(b)
+  dropWritten(b)
+  learn(b, started)
+}
+
+function errorOf(e: WriteReply['error']): Error {
+  const err = new Error(e?.message ?? 'IndexedDB write failed')
+  err.name = e?.name ?? 'Error'
+  return err
+}
+
+function onReply({ data }: MessageEvent<WriteReply>): void {
+  const b = posted.get(data.id)
+  if (!b) return
+  if (data.fatal) {
+    writerFailed(errorOf(data.error))
+    return
+  }
+  posted.delete(data.id)
+  b.settle(data.error ? errorOf(data.error) : undefined)
+}
+
+/**
+ * The writer cannot go on: the page makes its writes from now on. What the unanswered batches
+ * wrote goes again from the page, as memory holds it now; the chats' parts that left memory
+ * are written again by the chat store, which hears that their batch failed.
+ */
+function writerFailed(err: unknown): void {
+  const w = writer as (WritePort & { terminate?: () => void }) | null | undefined
+  writer = null
+  if (w) w.onmessage = null
+  w?.terminate?.()
+  const failed = [...posted.values()]
+  posted.clear()
+  const again = current()
+  if (failed.some((b) => b.clear)) again.clear = true
+  const keys = again.clear ? [...mem.keys()] : failed.flatMap((b) => sentOf(b).keys)
+  for (const key of keys) {
+    if (again.ops.has(key)) continue
+    const text = mem.get(key)
+    if (text !== undefined) queue(key, text)
+    else if (!inDbOnly.has(key)) queue(key, null)
+  }
+  for (const b of failed) b.settle(err)
+}
+
+/** Each put, or the copy handed to the writer, holds its text: a chat part need not stay in memory too. */
+function dropWritten(b: Batch): void {
+  for (const [key, text] of b.ops) if (text !== null && mem.get(key) === text && isLate(key)) dropText(key)
+  b.ops.clear()
+}
+
+function learn(b: Batch, started: number): void {
+  if (b.cost >= LEARN_FROM_MS) putScale = Math.min(10, Math.max(0.2, 0.7 * putScale + (0.3 * (performance.now() - started)) / b.cost))
+}
+
 function commit(d: IDBDatabase, b: Batch): void {
+  const w = writerFor()
+  if (w) {
+    post(w, b)
+    return
+  }
   let tx: IDBTransaction
   try {
     tx = d.transaction(STORE, 'readwrite')
@@ -260,10 +361,8 @@ function commit(d: IDBDatabase, b: Batch): void {
       else os.put(text, key)
     }
     b.sent = sentOf(b)
-    // each put has taken its own copy: a chat part need not stay in memory too
-    for (const [key, text] of b.ops) if (text !== null && mem.get(key) === text && isLate(key)) dropText(key)
-    b.ops.clear()
-    if (b.cost >= LEARN_FROM_MS) putScale = Math.min(10, Math.max(0.2, 0.7 * putScale + (0.3 * (performance.now() - started)) / b.cost))
+    dropWritten(b)
+    learn(b, started)
   } catch (err) {
     b.settle(err)
     try {
@@ -373,6 +472,8 @@ function readBack(): Promise<void> {
 }
 
 async function readKeys(keys: string[]): Promise<unknown[]> {
+  // the writer commits on a connection of its own: the batches handed to it go first
+  await Promise.allSettled([...posted.values()].map((b) => b.done))
   const d = await openDb()
   return new Promise<unknown[]>((resolve, reject) => {
     const tx = d.transaction(STORE, 'readonly')
@@ -551,6 +652,11 @@ export const storage = {
     }
   },
   stats,
+  /** Hands the writes to this port as to the worker; null: the page makes them. */
+  _setWriterForTests(port: WritePort | null): void {
+    writer = port
+    if (port) port.onmessage = onReply
+  },
   /** Empties memory and the database and zeroes the counters. */
   _resetForTests(): void {
     clear()
@@ -563,7 +669,12 @@ export const storage = {
 // Commit what is pending when the page goes away.
 if (typeof window !== 'undefined' && typeof document !== 'undefined') {
   const onHide = () => {
-    flush().catch(() => {})
+    hiding = true
+    try {
+      flush().catch(() => {})
+    } finally {
+      hiding = false
+    }
   }
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') onHide()
