@@ -515,6 +515,29 @@ describe('writes made by the worker', () => {
     expect(s.has('b')).toBe(false)
   })
 
+  it('a connection that went away under the worker is opened again, and the batches still commit in their order', async () => {
+    let s = await boot()
+    // both batches reach the worker while its first open is still going on
+    s._setWriterForTests((await writer(30)).page)
+    const transaction = IDBDatabase.prototype.transaction
+    let thrown = false
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      if (args[1] === 'readwrite' && !thrown) {
+        thrown = true
+        throw new DOMException('closing', 'InvalidStateError')
+      }
+      return transaction.apply(this, args)
+    })
+    s.set('a', 1)
+    await nextTurn()
+    s.set('a', 2)
+    await s.flush()
+    expect(thrown).toBe(true)
+    vi.restoreAllMocks()
+    s = await boot()
+    expect(s.get('a')).toBe(2)
+  })
+
   it('a read back waits for the batches still at the worker', async () => {
     const s = await boot()
     s._setWriterForTests((await writer(30)).page)

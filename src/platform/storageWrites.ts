@@ -41,26 +41,30 @@ export function serveWrites(port: WritePort, factory: IDBFactory): void {
   let db: Promise<IDBDatabase> | null = null
 
   function open(): Promise<IDBDatabase> {
-    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (db) return db
+    const opening: Promise<IDBDatabase> = new Promise((resolve, reject) => {
       // the page opened the database first and made the store: its version is taken as it is
       const req = factory.open(DB_NAME)
       req.onsuccess = () => {
         const d = req.result
+        // a later connection is not forgotten for the close of this one
+        const forget = () => {
+          if (db === opening) db = null
+        }
         d.onversionchange = () => {
           d.close()
-          db = null
+          forget()
         }
-        d.onclose = () => {
-          db = null
-        }
+        d.onclose = forget
         resolve(d)
       }
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
     })
-    db.catch(() => {
-      db = null
+    db = opening
+    opening.catch(() => {
+      if (db === opening) db = null
     })
-    return db
+    return opening
   }
 
   function write(d: IDBDatabase, req: WriteRequest): void {
@@ -85,32 +89,36 @@ export function serveWrites(port: WritePort, factory: IDBFactory): void {
     }
   }
 
-  // transactions are made in the order the batches came, as each waits for the same open
-  port.onmessage = ({ data }: MessageEvent<WriteRequest>) => {
-    open().then(
-      (d) => {
-        try {
-          write(d, data)
-        } catch (err) {
-          // the connection went away under us: open it again once
-          if ((err as DOMException)?.name !== 'InvalidStateError') {
-            port.postMessage({ id: data.id, error: describe(err) } satisfies WriteReply)
-            return
-          }
-          db = null
-          open().then(
-            (again) => {
-              try {
-                write(again, data)
-              } catch (e) {
-                port.postMessage({ id: data.id, error: describe(e) } satisfies WriteReply)
-              }
-            },
-            (e: unknown) => port.postMessage({ id: data.id, error: describe(e), fatal: true } satisfies WriteReply),
-          )
+  /** Makes the batch's transaction; settles once it is made or the page is told why not. */
+  async function take(req: WriteRequest): Promise<void> {
+    let opened = open()
+    for (let attempt = 0; ; attempt++) {
+      let d: IDBDatabase
+      try {
+        d = await opened
+      } catch (err) {
+        port.postMessage({ id: req.id, error: describe(err), fatal: true } satisfies WriteReply)
+        return
+      }
+      try {
+        write(d, req)
+        return
+      } catch (err) {
+        // the connection went away under us: open it again once
+        if (attempt > 0 || (err as DOMException)?.name !== 'InvalidStateError') {
+          port.postMessage({ id: req.id, error: describe(err) } satisfies WriteReply)
+          return
         }
-      },
-      (err: unknown) => port.postMessage({ id: data.id, error: describe(err), fatal: true } satisfies WriteReply),
-    )
+        if (db === opened) db = null
+        opened = open()
+      }
+    }
+  }
+
+  // one batch at a time: each transaction is made once the one before it is, in the order
+  // the batches came
+  let last: Promise<void> = Promise.resolve()
+  port.onmessage = ({ data }: MessageEvent<WriteRequest>) => {
+    last = last.then(() => take(data))
   }
 }
