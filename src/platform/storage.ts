@@ -6,7 +6,7 @@
 // batch goes to IndexedDB as one readwrite transaction. Transactions on one store run in
 // creation order, so batches commit in call order. Where workers run, a worker makes the
 // transactions (see storageWrites), one at a time in the order the batches are handed over.
-import { DB_NAME, STORE, type WritePort, type WriteReply, type WriteRequest } from './storageWrites'
+import { DB_NAME, STORE, closeOnVersionChange, type WritePort, type WriteReply, type WriteRequest } from './storageWrites'
 
 export interface StorageStats {
   writes: number
@@ -121,14 +121,9 @@ function openDb(): Promise<IDBDatabase> {
       d.close()
       d = await attempt(next)
     }
-    const drop = () => {
+    closeOnVersionChange(d, () => {
       if (db === d) db = null
-    }
-    d.onversionchange = () => {
-      d.close()
-      drop()
-    }
-    d.onclose = drop
+    })
     if (unavailable) {
       // the load gave up on the database: this run keeps to memory
       d.close()

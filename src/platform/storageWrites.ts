@@ -31,6 +31,18 @@ export interface WritePort {
   onmessage: ((ev: MessageEvent) => void) | null
 }
 
+/**
+ * A connection makes way when another window asks for a new version: it closes, and `gone`
+ * runs then or whenever the browser closes it.
+ */
+export function closeOnVersionChange(d: IDBDatabase, gone: () => void): void {
+  d.onversionchange = () => {
+    d.close()
+    gone()
+  }
+  d.onclose = gone
+}
+
 function describe(err: unknown): { name: string; message: string } {
   const e = err as { name?: unknown; message?: unknown } | null
   return { name: typeof e?.name === 'string' ? e.name : 'Error', message: typeof e?.message === 'string' ? e.message : String(err) }
@@ -46,17 +58,11 @@ export function serveWrites(port: WritePort, factory: IDBFactory): void {
       // the page opened the database first and made the store: its version is taken as it is
       const req = factory.open(DB_NAME)
       req.onsuccess = () => {
-        const d = req.result
         // a later connection is not forgotten for the close of this one
-        const forget = () => {
+        closeOnVersionChange(req.result, () => {
           if (db === opening) db = null
-        }
-        d.onversionchange = () => {
-          d.close()
-          forget()
-        }
-        d.onclose = forget
-        resolve(d)
+        })
+        resolve(req.result)
       }
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'))
     })
