@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { computed, reactive, toRaw } from 'vue'
+import { computed, effectScope, reactive, toRaw } from 'vue'
 import { NEW_PER_WALK, trackListFields, trackedChats } from './listFields'
 import { blankChat, type ChatRecord } from './types'
 
@@ -53,6 +53,39 @@ describe('trackedChats', () => {
     chats[0] = { ...blankChat(), type: 'PRIVATE', targetId: 4 }
     void view.value
     expect(runs()).toBe(4)
+  })
+})
+
+describe('lists that read the chats', () => {
+  it('each see every change, whichever of them ran since', () => {
+    const { chats, view: first } = list()
+    let secondRuns = 0
+    const second = computed(() => {
+      secondRuns++
+      return trackedChats(chats).map((c) => toRaw(c).showName)
+    })
+    void second.value
+    chats[0].showName = 'x'
+    void first.value
+    chats[1].showName = 'y'
+    void first.value
+    expect(second.value).toEqual(['x', 'y'])
+    expect(secondRuns).toBe(2)
+  })
+
+  it('keep seeing changes after the page that first walked the chats is gone', () => {
+    const chats = reactive([{ ...blankChat(), type: 'PRIVATE', targetId: 1, showName: 'a' }] as ChatRecord[])
+    const page = effectScope()
+    page.run(() => {
+      const view = computed(() => trackedChats(chats).length)
+      void view.value
+    })
+    page.stop()
+    const names = computed(() => trackedChats(chats).map((c) => `${toRaw(c).showName}:${trackListFields(c)}`))
+    const before = names.value[0]
+    chats[0].showName = 'b'
+    expect(names.value[0]).not.toBe(before)
+    expect(names.value[0]).toMatch(/^b:/)
   })
 })
 

@@ -1,12 +1,16 @@
 // What the chat list and the tab badge read and draw of every chat, tracked once per chat.
-// Those pages walk all chats on raw values and depend on each chat through one computed
-// value, which runs again only when that chat's fields change: a flush that touches a few
-// chats re-reads those, not every field of every chat.
-import { computed, shallowRef, type ComputedRef } from 'vue'
+// Those pages walk all chats on raw values. Each chat has an effect that reads those fields
+// once and is never run again: a change of one of them only gives the chat a new version and
+// marks the lists changed, so a walk reads a number per chat instead of checking every chat.
+import { effectScope, ReactiveEffect, shallowRef } from 'vue'
 import { nextTask } from '@/platform/frame'
 import type { ChatRecord } from './types'
 
-const tracked = new WeakMap<ChatRecord, ComputedRef<number>>()
+interface Tracker {
+  version: number
+}
+
+const tracked = new WeakMap<ChatRecord, Tracker>()
 
 /**
  * Chats a walk of the list starts tracking at most. Tracking a chat costs far more the first
@@ -20,21 +24,30 @@ let walk = 0
 // read by a walk that left chats untracked, and changed soon after: the walk runs again
 const more = shallowRef(0)
 let moreDue = false
+// read by every walk; goes up once after a walk when a tracked field of any chat changes
+const changed = shallowRef(0)
+let changeSeen = true
+let versions = 0
 
-function makeTracker(chat: ChatRecord): ComputedRef<number> {
-  let drawnVersion = 0
-  let version = 0
-  const drawn = computed(() => {
-    void [chat.type, chat.targetId, chat.unreadCount, chat.isDnd, chat.showName, chat.headImage, chat.lastContent]
-    void [chat.atMe, chat.atAll, chat.sendNickName, chat.messages]
-    return ++drawnVersion
-  })
-  // every arrival moves its chat to the top, which sets its time long before the message
-  // itself is in: such a change re-reads these three fields, not all of them
-  return computed(() => {
-    void [chat.delete, chat.pinnedTime, chat.lastSendTime, drawn.value]
-    return ++version
-  })
+function makeTracker(chat: ChatRecord): Tracker {
+  const tracker: Tracker = { version: ++versions }
+  // a scope of its own: made inside a page's setup, the effect would stop with that page
+  const effect = effectScope(true).run(
+    () =>
+      new ReactiveEffect(() => {
+        void [chat.delete, chat.pinnedTime, chat.lastSendTime, chat.type, chat.targetId, chat.unreadCount, chat.isDnd]
+        void [chat.showName, chat.headImage, chat.lastContent, chat.atMe, chat.atAll, chat.sendNickName, chat.messages]
+      }),
+  )!
+  effect.scheduler = () => {
+    tracker.version = ++versions
+    if (changeSeen) {
+      changeSeen = false
+      changed.value++
+    }
+  }
+  effect.run()
+  return tracker
 }
 
 /**
@@ -45,6 +58,8 @@ function makeTracker(chat: ChatRecord): ComputedRef<number> {
  */
 export function trackListFields(chat: ChatRecord | null | undefined): number {
   if (!chat) return 0
+  void changed.value
+  changeSeen = true
   let fields = tracked.get(chat)
   if (!fields) {
     if (budget <= 0) return -walk
@@ -52,7 +67,7 @@ export function trackListFields(chat: ChatRecord | null | undefined): number {
     fields = makeTracker(chat)
     tracked.set(chat, fields)
   }
-  return fields.value
+  return fields.version
 }
 
 /** The chats of a list, each tracked by the fields the list pages read (see trackListFields). */
