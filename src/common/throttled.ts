@@ -5,7 +5,7 @@ import { ReactiveEffect, getCurrentScope, onScopeDispose, shallowRef, type Shall
 import { nextTask } from '@/platform/frame'
 
 /** How often the chat lists redraw at most. */
-export const LIST_REDRAW_MS = 100
+export const LIST_REDRAW_MS = 200
 
 /**
  * The getter's value, first worked out at once. After a change of what it read, the value
