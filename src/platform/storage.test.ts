@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import type { WritePort, WriteReply, WriteRequest } from './storageWrites'
+import { reactive } from 'vue'
+import { DB_NAME, STORE, type WritePort, type WriteReply, type WriteRequest } from './storageWrites'
 
 type StorageModule = typeof import('./storage')
 
@@ -18,6 +19,22 @@ async function reload(s: StorageModule['storage']): Promise<StorageModule['stora
 }
 
 const nextTurn = () => new Promise((r) => setTimeout(r, 0))
+
+/** What the database itself holds for the key. */
+function storedValue(key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME)
+    req.onerror = () => reject(req.error)
+    req.onsuccess = () => {
+      const get = req.result.transaction(STORE).objectStore(STORE).get(key)
+      get.onsuccess = () => {
+        req.result.close()
+        resolve(get.result)
+      }
+      get.onerror = () => reject(get.error)
+    }
+  })
+}
 
 function countWriteTransactions() {
   const original = IDBDatabase.prototype.transaction
@@ -577,6 +594,42 @@ describe('writes made by the worker', () => {
     expect(s.get('k')).toBe('kept')
     expect(s.get('later')).toBe(true)
     expect(s.has('gone')).toBe(false)
+  })
+
+  it('a chat part goes to the worker as its value, is stored as its JSON text, and reads back before and after', async () => {
+    let s = await boot()
+    const w = await writer()
+    s._setWriterForTests(w.page)
+    s.set(K, { n: 1, text: '周末', gone: undefined })
+    expect(s.get(K)).toEqual({ n: 1, text: '周末' })
+    expect(s.has(K)).toBe(true)
+    await s.flush()
+    expect(w.requests[0].texts).toEqual([{ json: { n: 1, text: '周末', gone: undefined } }])
+    expect(await storedValue(K)).toBe('{"n":1,"text":"周末"}')
+    s = await boot()
+    await s.readyAll()
+    expect(s.get(K)).toEqual({ n: 1, text: '周末' })
+  })
+
+  it('a chat part the clone cannot take (a reactive value inside) is made into text by the page and stored', async () => {
+    const s = await boot()
+    const w = await writer()
+    s._setWriterForTests(w.page)
+    s.set(K, { n: 1, extra: reactive({ a: 2 }) })
+    await s.flush()
+    expect(w.requests[0].texts).toEqual(['{"n":1,"extra":{"a":2}}'])
+    expect(await storedValue(K)).toBe('{"n":1,"extra":{"a":2}}')
+  })
+
+  it('a chat part left for the worker is made into text when the page commits it itself', async () => {
+    const s = await boot()
+    const w = await writer()
+    s._setWriterForTests(w.page)
+    s.set(K, { n: 1 })
+    window.dispatchEvent(new Event('pagehide'))
+    await s.flush()
+    expect(w.requests).toHaveLength(0)
+    expect(await storedValue(K)).toBe('{"n":1}')
   })
 
   it('page hide commits from the page when nothing is at the worker, and through it otherwise', async () => {

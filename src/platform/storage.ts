@@ -5,7 +5,8 @@
 // turn is collected into a batch (last write of a key wins, order of last writes kept) and the
 // batch goes to IndexedDB as one readwrite transaction. Transactions on one store run in
 // creation order, so batches commit in call order. Where workers run, a worker makes the
-// transactions (see storageWrites), one at a time in the order the batches are handed over.
+// transactions (see storageWrites), one at a time in the order the batches are handed over,
+// and makes the JSON texts of the stored chats' parts from the values handed to it.
 import { DB_NAME, STORE, closeOnVersionChange, type WritePort, type WriteReply, type WriteRequest } from './storageWrites'
 
 export interface StorageStats {
@@ -16,10 +17,15 @@ export interface StorageStats {
 
 type ErrorListener = (err: unknown, keys: string[]) => void
 
+/** A chat part's value whose JSON text the writer makes (see `set`). */
+interface Later {
+  value: unknown
+}
+
 interface Batch {
   clear: boolean
-  /** key → JSON text, or null for a removal; emptied once its puts are made (see `sent`) */
-  ops: Map<string, string | null>
+  /** key → JSON text, a value for the writer to make into text, or null for a removal; emptied once its puts are made (see `sent`) */
+  ops: Map<string, string | Later | null>
   /** the keys and characters of its puts, once they are made */
   sent: { keys: string[]; chars: number } | null
   done: Promise<void>
@@ -41,6 +47,8 @@ const mem = new Map<string, string>()
  */
 const inDbOnly = new Map<string, number>()
 let drops = 0
+/** chat parts set but not handed to the writer yet, whose text the writer makes: readable here until then */
+const later = new Map<string, Later>()
 const stats: StorageStats = { writes: 0, bytesWritten: 0, failures: 0 }
 const errorListeners = new Set<ErrorListener>()
 
@@ -53,8 +61,8 @@ const CHAR_MS = 0.000004
 const LEARN_FROM_MS = 0.5
 let putScale = 1
 
-function putCost(text: string | null | undefined): number {
-  return text === undefined ? 0 : PUT_MS + (text === null ? 0 : text.length * CHAR_MS)
+function putCost(text: string | Later | null | undefined): number {
+  return text === undefined ? 0 : PUT_MS + (typeof text === 'string' ? text.length * CHAR_MS : 0)
 }
 
 let batch: Batch | null = null
@@ -181,7 +189,7 @@ function newBatch(): Batch {
 function sentOf(b: Batch): { keys: string[]; chars: number } {
   if (b.sent) return b.sent
   let chars = 0
-  for (const text of b.ops.values()) if (text !== null) chars += text.length
+  for (const text of b.ops.values()) if (typeof text === 'string') chars += text.length
   return { keys: [...b.ops.keys()], chars }
 }
 
@@ -258,11 +266,21 @@ function writerFor(): WritePort | null {
 function post(w: WritePort, b: Batch): void {
   const id = ++postIds
   const started = performance.now()
+  const texts = () => [...b.ops.values()].map((op) => (op !== null && typeof op === 'object' ? { json: op.value } : op))
   try {
-    w.postMessage({ id, clear: b.clear, keys: [...b.ops.keys()], texts: [...b.ops.values()] } satisfies WriteRequest)
+    w.postMessage({ id, clear: b.clear, keys: [...b.ops.keys()], texts: texts() } satisfies WriteRequest)
   } catch (err) {
-    b.settle(err)
-    return
+    // a value the clone cannot take (a proxy, a function): the page makes the texts, as a put from the page would
+    if (!makeTexts(b)) {
+      b.settle(err)
+      return
+    }
+    try {
+      w.postMessage({ id, clear: b.clear, keys: [...b.ops.keys()], texts: texts() } satisfies WriteRequest)
+    } catch (again) {
+      b.settle(again)
+      return
+    }
   }
   b.committing = true
   committing++
@@ -313,9 +331,33 @@ function writerFailed(err: unknown): void {
   for (const b of failed) b.settle(err)
 }
 
+/** The batch's values left for the writer, made into text here; false when it has none. */
+function makeTexts(b: Batch): boolean {
+  let made = false
+  for (const [key, op] of b.ops) {
+    if (op === null || typeof op === 'string') continue
+    const text = JSON.stringify(op.value)
+    b.ops.set(key, text)
+    if (later.get(key) === op) {
+      later.delete(key)
+      mem.set(key, text)
+    }
+    made = true
+  }
+  return made
+}
+
 /** Each put, or the copy handed to the writer, holds its text: a chat part need not stay in memory too. */
 function dropWritten(b: Batch): void {
-  for (const [key, text] of b.ops) if (text !== null && mem.get(key) === text && isLate(key)) dropText(key)
+  b.ops.forEach((op, key) => {
+    if (op === null) return
+    if (typeof op === 'string') {
+      if (mem.get(key) === op && isLate(key)) dropText(key)
+    } else if (later.get(key) === op) {
+      later.delete(key)
+      dropText(key)
+    }
+  })
   b.ops.clear()
 }
 
@@ -353,7 +395,7 @@ function commit(d: IDBDatabase, b: Batch): void {
     const started = performance.now()
     for (const [key, text] of b.ops) {
       if (text === null) os.delete(key)
-      else os.put(text, key)
+      else os.put(typeof text === 'string' ? text : JSON.stringify(text.value), key)
     }
     b.sent = sentOf(b)
     dropWritten(b)
@@ -368,7 +410,7 @@ function commit(d: IDBDatabase, b: Batch): void {
   }
 }
 
-function queue(key: string, text: string | null): Batch {
+function queue(key: string, text: string | Later | null): Batch {
   if (!loaded || (!lateLoaded && isLate(key))) touched.add(key)
   const b = current()
   b.cost += putCost(text) - putCost(b.ops.get(key))
@@ -526,6 +568,8 @@ async function loadLate(): Promise<void> {
 }
 
 function get<T = unknown>(key: string): T | undefined {
+  const l = later.get(key)
+  if (l) return JSON.parse(JSON.stringify(l.value)) as T
   // only readyAll brings such a key back: a quiet undefined would read as a chat never stored
   if (inDbOnly.has(key)) throw new Error(`[storage] ${key} is in the database only: read it after readyAll()`)
   const text = mem.get(key)
@@ -534,23 +578,36 @@ function get<T = unknown>(key: string): T | undefined {
 
 function remove(key: string): void {
   mem.delete(key)
+  later.delete(key)
   inDbOnly.delete(key)
   queue(key, null)
 }
 
 function set(key: string, value: unknown): void {
+  if (value !== undefined && value !== null && typeof value === 'object' && isLate(key) && !unavailable && !writesStopped && writerFor()) {
+    // a chat part goes to the writer as it is and the writer makes its text: the clone is made
+    // outside the page's heap, where the text would be garbage of every save
+    const op: Later = { value }
+    mem.delete(key)
+    inDbOnly.delete(key)
+    later.set(key, op)
+    queue(key, op)
+    return
+  }
   const text = value === undefined ? undefined : JSON.stringify(value)
   if (text === undefined) {
     remove(key)
     return
   }
   mem.set(key, text)
+  later.delete(key)
   inDbOnly.delete(key)
   queue(key, text)
 }
 
 function clear(): void {
   mem.clear()
+  later.clear()
   inDbOnly.clear()
   if (!loaded) clearedBeforeLoad = true
   if (!lateLoaded) clearedBeforeLate = true
@@ -602,10 +659,10 @@ export const storage = {
   set,
   remove,
   has(key: string): boolean {
-    return mem.has(key) || inDbOnly.has(key)
+    return mem.has(key) || later.has(key) || inDbOnly.has(key)
   },
   keys(): string[] {
-    return [...mem.keys(), ...inDbOnly.keys()]
+    return [...mem.keys(), ...later.keys(), ...inDbOnly.keys()]
   },
   clear,
   async getAsync<T = unknown>(key: string): Promise<T | undefined> {

@@ -8,12 +8,15 @@
 export const DB_NAME = 'app-storage'
 export const STORE = 'kv'
 
-/** One batch of the page: `texts[i]` is the JSON text for `keys[i]`, or null for a removal. */
+/**
+ * One batch of the page: `texts[i]` is the JSON text for `keys[i]`, a value whose JSON text the
+ * worker makes, or null for a removal.
+ */
 export interface WriteRequest {
   id: number
   clear: boolean
   keys: string[]
-  texts: Array<string | null>
+  texts: Array<string | { json: unknown } | null>
 }
 
 /**
@@ -83,7 +86,7 @@ export function serveWrites(port: WritePort, factory: IDBFactory): void {
       for (let i = 0; i < req.keys.length; i++) {
         const text = req.texts[i]
         if (text === null) os.delete(req.keys[i])
-        else os.put(text, req.keys[i])
+        else os.put(typeof text === 'string' ? text : JSON.stringify(text.json), req.keys[i])
       }
     } catch {
       // a put that throws ends the batch; the abort event tells the page
