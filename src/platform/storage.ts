@@ -266,21 +266,21 @@ function writerFor(): WritePort | null {
 function post(w: WritePort, b: Batch): void {
   const id = ++postIds
   const started = performance.now()
-  const texts = () => [...b.ops.values()].map((op) => (op !== null && typeof op === 'object' ? { json: op.value } : op))
+  const hand = () => {
+    const texts = [...b.ops.values()].map((op) => (op !== null && typeof op === 'object' ? { json: op.value } : op))
+    w.postMessage({ id, clear: b.clear, keys: [...b.ops.keys()], texts } satisfies WriteRequest)
+  }
   try {
-    w.postMessage({ id, clear: b.clear, keys: [...b.ops.keys()], texts: texts() } satisfies WriteRequest)
-  } catch (err) {
-    // a value the clone cannot take (a proxy, a function): the page makes the texts, as a put from the page would
-    if (!makeTexts(b)) {
-      b.settle(err)
-      return
-    }
     try {
-      w.postMessage({ id, clear: b.clear, keys: [...b.ops.keys()], texts: texts() } satisfies WriteRequest)
-    } catch (again) {
-      b.settle(again)
-      return
+      hand()
+    } catch (err) {
+      // a value the clone cannot take (a proxy, a function): the page makes the texts, as a put from the page would
+      if (!makeTexts(b)) throw err
+      hand()
     }
+  } catch (err) {
+    b.settle(err)
+    return
   }
   b.committing = true
   committing++
@@ -331,12 +331,14 @@ function writerFailed(err: unknown): void {
   for (const b of failed) b.settle(err)
 }
 
+const textOf = (op: string | Later): string => (typeof op === 'string' ? op : JSON.stringify(op.value))
+
 /** The batch's values left for the writer, made into text here; false when it has none. */
 function makeTexts(b: Batch): boolean {
   let made = false
   for (const [key, op] of b.ops) {
     if (op === null || typeof op === 'string') continue
-    const text = JSON.stringify(op.value)
+    const text = textOf(op)
     b.ops.set(key, text)
     if (later.get(key) === op) {
       later.delete(key)
@@ -395,7 +397,7 @@ function commit(d: IDBDatabase, b: Batch): void {
     const started = performance.now()
     for (const [key, text] of b.ops) {
       if (text === null) os.delete(key)
-      else os.put(typeof text === 'string' ? text : JSON.stringify(text.value), key)
+      else os.put(textOf(text), key)
     }
     b.sent = sentOf(b)
     dropWritten(b)
@@ -569,7 +571,7 @@ async function loadLate(): Promise<void> {
 
 function get<T = unknown>(key: string): T | undefined {
   const l = later.get(key)
-  if (l) return JSON.parse(JSON.stringify(l.value)) as T
+  if (l) return JSON.parse(textOf(l)) as T
   // only readyAll brings such a key back: a quiet undefined would read as a chat never stored
   if (inDbOnly.has(key)) throw new Error(`[storage] ${key} is in the database only: read it after readyAll()`)
   const text = mem.get(key)
@@ -584,7 +586,7 @@ function remove(key: string): void {
 }
 
 function set(key: string, value: unknown): void {
-  if (value !== undefined && value !== null && typeof value === 'object' && isLate(key) && !unavailable && !writesStopped && writerFor()) {
+  if (value !== null && typeof value === 'object' && isLate(key) && !unavailable && !writesStopped && writerFor()) {
     // a chat part goes to the writer as it is and the writer makes its text: the clone is made
     // outside the page's heap, where the text would be garbage of every save
     const op: Later = { value }
